@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+// Unit, logic-object and service tests. Browser journeys live in tests/e2e and run under Playwright.
+export default defineConfig({
+  test: {
+    include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'service/**/*.test.ts'],
+    exclude: ['**/node_modules/**', 'dist/**'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});

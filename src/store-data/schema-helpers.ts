@@ -1,0 +1,50 @@
+/**
+ * Building blocks shared by the data-format schemas.
+ *
+ * The business's files are hand-edited JSON: an optional key may be absent or
+ * written as null, and both mean "use the default". Every optional key goes
+ * through `orDefault`/`optional` so the parsed value is fully filled, and every
+ * list through `list`, because a missing list means the same as an empty one.
+ */
+import { z } from 'zod';
+
+const nullToUndefined = (v: unknown): unknown => (v === null ? undefined : v);
+
+/** Absent or null takes `fallback`. */
+export function orDefault<T extends z.ZodType>(schema: T, fallback: z.util.NoUndefined<z.output<T>>) {
+  return z.preprocess(nullToUndefined, schema.default(fallback));
+}
+
+/** Absent or null is left out (undefined); no default applies. */
+export function optional<T extends z.ZodType>(schema: T) {
+  return z.preprocess(nullToUndefined, schema.optional());
+}
+
+/** A list that may be missing or null, read as empty. */
+export function list<T extends z.ZodType>(item: T) {
+  return z.preprocess(nullToUndefined, z.array(item).default([]));
+}
+
+/** Business `key`, unit `subKey` and every `storeSubKey`: 36-character GUID text. */
+export const guid = z
+  .string()
+  .regex(/^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/, 'must be a GUID (8-4-4-4-12 hexadecimal digits)');
+
+/** yyyy-MM-dd HH:mm:ss on the 24-hour clock. */
+export const timestamp = z
+  .string()
+  .regex(/^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01]) ([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/, 'must be a timestamp yyyy-MM-dd HH:mm:ss');
+
+/** Two-letter state initials. */
+export const stateInitials = z.string().regex(/^[A-Z]{2}$/, 'must be two capital letters (state initials)');
+
+/** "City name - UF": the units' and store list entries' `city`. */
+export const cityWithState = z.string().regex(/^.+ - [A-Z]{2}$/, 'must be the city name, " - " and the state initials');
+
+/** An amount of money in reais. */
+export const amount = z.number().nonnegative();
+
+export const coords = z.looseObject({
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+});

@@ -1,0 +1,165 @@
+/**
+ * Choosing the unit: which states, cities and units the choice offers, and loading the chosen unit's
+ * store data into the shared state. Used at start and by the choice screens.
+ */
+import type { AppContext } from '../shell/context';
+import type { AppState, CityEntry, StateEntry } from '../shell/app-state';
+import type { StoreEntry } from './store-list';
+import type { StoreData } from './store-data';
+import { parseStoreData } from './store-data';
+import { getStoreSub } from './business-hours';
+import { orderByItemName } from '../shell/filters';
+import { emptyOrder } from '../checkout/order';
+
+export const STORAGE_SELECTED_STORE = 'selectedMainStore';
+export const STORAGE_FIRST_TIME = 'setStoreFirstTime';
+/** Store data that an update brought for a unit, kept until a newer one replaces it. */
+export const updatedStoreDataKey = (subKey: string) => `storeData:${subKey}`;
+
+/** "Cidade - UF": the initials follow the last " - ", the city name precedes it. */
+export function splitCity(city: string): { city: string; initials: string } {
+  const at = city.lastIndexOf(' - ');
+  if (at === -1) return { city: city.trim(), initials: '' };
+  return { city: city.slice(0, at).trim(), initials: city.slice(at + 3).trim() };
+}
+
+export function statesOf(stores: StoreEntry[], stateName: (initials: string) => string): StateEntry[] {
+  const initials = [...new Set(stores.map((s) => splitCity(s.city).initials))];
+  return initials.map((i) => ({ initials: i, name: stateName(i) })).sort(orderByItemName);
+}
+
+export function citiesOf(stores: StoreEntry[], initials: string): CityEntry[] {
+  const names = stores.map((s) => splitCity(s.city)).filter((c) => c.initials === initials);
+  return [...new Set(names.map((c) => c.city))].map((name) => ({ name })).sort(orderByItemName);
+}
+
+export function storesOfCity(stores: StoreEntry[], initials: string, city: string): StoreEntry[] {
+  return stores
+    .filter((s) => {
+      const c = splitCity(s.city);
+      return c.initials === initials && c.city === city;
+    })
+    .sort(orderByItemName);
+}
+
+export function hasMultipleStates(stores: StoreEntry[]): boolean {
+  return new Set(stores.map((s) => splitCity(s.city).initials)).size > 1;
+}
+
+/** Cities of the chosen state, or of the only state when there is one. */
+export function hasMultipleCities(stores: StoreEntry[], initials?: string): boolean {
+  const inState = initials ? stores.filter((s) => splitCity(s.city).initials === initials) : stores;
+  return new Set(inState.map((s) => splitCity(s.city).city)).size > 1;
+}
+
+/**
+ * Prepares the choice at its first level with a real choice and names that screen. The working fields
+ * of an earlier choice are cleared so the units list is not narrowed by a stale city.
+ */
+export function beginChoice(state: AppState, stateName: (initials: string) => string): string {
+  const stores = state.stores ?? [];
+  state.selectedState = undefined;
+  state.selectedCity = undefined;
+  state.locals = statesOf(stores, stateName);
+  if (hasMultipleStates(stores)) return 'states';
+  const only = state.locals[0];
+  if (only && hasMultipleCities(stores)) {
+    state.selectedState = only;
+    state.cities = citiesOf(stores, only.initials);
+    return 'cities';
+  }
+  return 'setStore';
+}
+
+/** Puts a unit's store data into the state: every store data field is replaced together. */
+export function applyStoreData(state: AppState, storeData: StoreData, entry: StoreEntry): void {
+  state.data = storeData.data;
+  state.products = storeData.products;
+  state.promos = storeData.promos;
+  state.orderPositions = storeData.orderPositions;
+  state.updateDate = storeData.updateDate;
+  state.delivery = storeData.delivery;
+  state.selectedMainStore = entry;
+  state.selectedStore = getStoreSub(storeData.data.stores, entry.storeSubKey);
+}
+
+export type LoadFailure = 'ThereAreNotInfoForThisUnit' | 'CanNotLoadDataForThisUnit';
+export type LoadResult = { ok: true; storeData: StoreData } | { ok: false; failure: LoadFailure };
+
+/**
+ * Reads a unit's store data: what an update brought, when there is some and it still reads, else the
+ * file of the build. A file that is missing, or that does not describe the unit, has no information
+ * for it; one that cannot be read or does not fit the format cannot be loaded.
+ */
+export async function readUnitData(ctx: AppContext, entry: StoreEntry, preferUpdated: boolean): Promise<LoadResult> {
+  if (preferUpdated) {
+    const saved = await ctx.storage.get(updatedStoreDataKey(entry.storeSubKey)).catch(() => null);
+    if (saved) {
+      const parsed = parseStoreData(saved);
+      if (parsed.ok && getStoreSub(parsed.value.data.stores, entry.storeSubKey)) {
+        return { ok: true, storeData: parsed.value };
+      }
+    }
+  }
+  let text: string | null;
+  try {
+    text = await ctx.files.read(entry.file);
+  } catch {
+    return { ok: false, failure: 'CanNotLoadDataForThisUnit' };
+  }
+  if (text === null || text.trim() === '') return { ok: false, failure: 'ThereAreNotInfoForThisUnit' };
+  const parsed = parseStoreData(text);
+  if (!parsed.ok) {
+    console.warn(`${entry.file}: ${parsed.reason}`);
+    return { ok: false, failure: 'CanNotLoadDataForThisUnit' };
+  }
+  if (!getStoreSub(parsed.value.data.stores, entry.storeSubKey)) {
+    return { ok: false, failure: 'ThereAreNotInfoForThisUnit' };
+  }
+  return { ok: true, storeData: parsed.value };
+}
+
+/** Remembers the chosen unit so that the next start opens it without asking. */
+export async function rememberUnit(ctx: AppContext, entry: StoreEntry): Promise<void> {
+  ctx.state.setStoreFirstTime = 'false';
+  await ctx.storage.set(STORAGE_SELECTED_STORE, JSON.stringify(entry));
+  await ctx.storage.set(STORAGE_FIRST_TIME, 'false');
+}
+
+/**
+ * The customer chose `entry`. Asks first when the open order holds items and the unit changes; a
+ * failure to load leaves the current unit, its data and the open order as they were.
+ * Gives true when the chosen unit is now in use.
+ */
+export async function chooseUnit(ctx: AppContext, entry: StoreEntry): Promise<boolean> {
+  const { state, words } = ctx;
+  const current = state.selectedMainStore;
+  const changing = !current || current.storeSubKey !== entry.storeSubKey;
+  if (!changing && state.data) {
+    ctx.nav.goBackHome();
+    return true;
+  }
+  if (changing && current && (state.order?.items.length ?? 0) > 0) {
+    const yes = await ctx.dialogs.confirm(
+      `${words.word('TheOrderWillBeCanceledWhenYouChangeTheStore')} ${words.word('DoYouWantContinue')}`,
+    );
+    if (!yes) return false;
+  }
+  state.lockScreen = true;
+  try {
+    const result = await readUnitData(ctx, entry, true);
+    if (!result.ok) {
+      await ctx.dialogs.notice(words.word(result.failure));
+      return false;
+    }
+    state.order = emptyOrder();
+    state.orderValue = 0;
+    state.openOrderItem = null;
+    applyStoreData(state, result.storeData, entry);
+    await rememberUnit(ctx, entry);
+  } finally {
+    state.lockScreen = false;
+  }
+  ctx.nav.goBackHome();
+  return true;
+}

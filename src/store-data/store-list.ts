@@ -30,7 +30,8 @@ export const StoreListSchema = z.array(StoreEntrySchema).min(1, 'the store list 
 export type StoreList = z.output<typeof StoreListSchema>;
 
 /** The state initials and city name of an entry: around the last " - " of `city`. */
-export function splitCity(city: string): { city: string; state: string } {
+export function splitCity(city: string): { city: string; initials: string } {
   const at = city.lastIndexOf(' - ');
-  return at < 0 ? { city, state: '' } : { city: city.slice(0, at), state: city.slice(at + 3) };
+  if (at === -1) return { city: city.trim(), initials: '' };
+  return { city: city.slice(0, at).trim(), initials: city.slice(at + 3).trim() };
 }

@@ -98,6 +98,9 @@ export type StateInitials = keyof typeof BRAZIL_STATES;
 
 export const STATE_WORD_PREFIX = 'BrazilState_';
 
+/** The words-table key of a state's name: "BrazilState_SP". */
+export const stateNameKey = (initials: string): string => STATE_WORD_PREFIX + initials;
+
 /** Every pt_br key, in table order: 141 shared, 70 pt_br-only, 27 states. */
 export const WORD_KEYS: readonly string[] = [
   ...SHARED_WORD_KEYS,
@@ -152,7 +155,7 @@ export function createWords(table: WordsTable, language: LanguageCode = DEFAULT_
     },
     word: lookup,
     stateName(initials: string) {
-      const key = STATE_WORD_PREFIX + initials;
+      const key = stateNameKey(initials);
       const text = lookup(key);
       return text === key ? initials : text;
     },

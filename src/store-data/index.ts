@@ -4,3 +4,6 @@ export * from './delivery-areas';
 export * from './store-list';
 export * from './words';
 export * from './store-data';
+export * from './business-hours';
+export * from './delivery-tax';
+export * from './check-business';

@@ -81,6 +81,10 @@ export function applyStoreData(state: AppState, storeData: StoreData, entry: Sto
   state.delivery = storeData.delivery;
   state.selectedMainStore = entry;
   state.selectedStore = getStoreSub(storeData.data.stores, entry.storeSubKey);
+  // The category that the menu opens on, until the customer picks another.
+  state.productSelected =
+    storeData.products.find((p) => p.id === storeData.selectedProductId) ?? storeData.products[0];
+  state.showOnlyIndex = -1;
 }
 
 export type LoadFailure = 'ThereAreNotInfoForThisUnit' | 'CanNotLoadDataForThisUnit';

@@ -1,0 +1,91 @@
+/**
+ * The root logic object: owns the one `AppState` for the app's whole life and offers the operations
+ * that every screen may call. Screen logic objects reach it through `ScreenCtrl`.
+ */
+import type { AppContext } from './context';
+import { getDateFromString, toLowerCase } from './formats';
+import { orderByItemName } from './filters';
+
+export class CommonCtrl {
+  constructor(readonly ctx: AppContext) {}
+
+  get state() {
+    return this.ctx.state;
+  }
+
+  goBack(): void {
+    this.ctx.nav.goBack();
+  }
+
+  goBackHome(): void {
+    this.ctx.nav.goBackHome();
+  }
+
+  prevPage(): string | undefined {
+    return this.ctx.nav.prevPage();
+  }
+
+  /** The contact information of the unit in use. */
+  openContact(): void {
+    this.ctx.nav.open('contact');
+  }
+
+  callToNumber(number: string): void {
+    this.ctx.platform.dial(number);
+  }
+
+  mailTo(address: string): void {
+    this.ctx.platform.mail(address);
+  }
+
+  goToUrl(url: string): void {
+    void this.ctx.platform.openBrowser(url);
+  }
+
+  getDateFromString(text: string | null | undefined): Date | undefined {
+    return getDateFromString(text);
+  }
+
+  toLowerCase(text: string | null | undefined): string {
+    return toLowerCase(text);
+  }
+
+  /** Keeps a focused field above the on-screen keyboard. */
+  reposInput(event?: Event): void {
+    const target = event?.target;
+    if (target instanceof HTMLElement) {
+      // Wait for the keyboard to take its space before scrolling.
+      setTimeout(() => target.scrollIntoView({ block: 'center', behavior: 'smooth' }), 300);
+    }
+  }
+
+  readonly orderByItemName = orderByItemName;
+}
+
+/** Base of every screen's logic object: the shared fields and operations read as its own. */
+export abstract class ScreenCtrl {
+  constructor(
+    protected readonly ctx: AppContext,
+    readonly common: CommonCtrl,
+  ) {}
+
+  get state() {
+    return this.ctx.state;
+  }
+
+  word(key: string): string {
+    return this.ctx.words.word(key);
+  }
+
+  goBack(): void {
+    this.common.goBack();
+  }
+
+  goBackHome(): void {
+    this.common.goBackHome();
+  }
+
+  openContact(): void {
+    this.common.openContact();
+  }
+}

@@ -1,0 +1,87 @@
+/**
+ * The one shared state record of the app. `CommonCtrl` creates it once and every screen reads it by
+ * name; what one screen hands to the next travels through these fields. A field is absent until set.
+ */
+import type {
+  DeliveryAreas,
+  Partner,
+  Product,
+  ProductItem,
+  ProductSub,
+  Promo,
+  Store,
+  StoreConfig,
+  StoreEntry,
+} from '../store-data';
+import type { Order, OrderItem } from '../checkout/order';
+import type { User } from '../checkout/customer';
+
+/** A state offered by the unit choice: its two-letter initials and full name. */
+export interface StateEntry {
+  initials: string;
+  name: string;
+}
+
+/** A city offered by the unit choice. */
+export interface CityEntry {
+  name: string;
+}
+
+export type ProductSort = 'number' | 'name' | 'price' | 'promo';
+
+export interface AppState {
+  // Store data in use: replaced together whenever a unit's data is loaded.
+  data?: StoreConfig;
+  products?: Product[];
+  promos?: Promo[];
+  orderPositions?: string[];
+  updateDate?: string;
+  delivery?: DeliveryAreas;
+
+  // Unit choice.
+  stores?: StoreEntry[];
+  selectedMainStore?: StoreEntry;
+  selectedStore?: Store;
+  setStoreFirstTime?: string;
+  locals?: StateEntry[];
+  cities?: CityEntry[];
+  selectedState?: StateEntry;
+  /** The city chosen on the cities screen; narrows the units list of the choice. */
+  selectedCity?: CityEntry;
+
+  // Menu browsing.
+  productSelected?: Product;
+  showOnlyIndex?: number;
+  productSubSelected?: ProductSub;
+  itemSelected?: ProductItem;
+  orderProductSelected?: ProductSort;
+  configProductSelected?: string;
+  openOrderItem?: OrderItem | null;
+  obs?: string;
+
+  // Open order and checkout.
+  order?: Order;
+  orderValue?: number;
+  user?: User;
+  errorMessageToSendOrder?: string;
+  showBusinessHoursButton?: boolean;
+  showSaveOrderButton?: boolean;
+
+  // Order history.
+  ordersList?: Order[];
+  orderSelected?: Order;
+
+  // Shell and information.
+  initialPage: string;
+  lockScreen: boolean;
+  version?: string;
+  versionChecked: boolean;
+  fullDaysOfWeek?: string[];
+  currentPartner?: Partner;
+  /** Why the app could not start, shown on the loading screen. */
+  loadingMessage?: string;
+}
+
+export function createAppState(initialPage = 'loading'): AppState {
+  return { initialPage, lockScreen: false, versionChecked: false };
+}

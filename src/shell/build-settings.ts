@@ -1,0 +1,19 @@
+/**
+ * Settings of the build, not of the business data: the app's version and store identifiers and the
+ * maker's credit. Each can be set by an environment variable at build time.
+ */
+const env = import.meta.env;
+
+export const buildSettings = {
+  version: (env.VITE_APP_VERSION as string | undefined) ?? '0.1.0',
+  androidAppId: (env.VITE_ANDROID_APP_ID as string | undefined) ?? 'br.com.pedido.app',
+  iosAppId: (env.VITE_IOS_APP_ID as string | undefined) ?? '0000000000',
+  makerName: (env.VITE_MAKER_NAME as string | undefined) ?? 'Cardápio Aberto',
+  makerTagline: (env.VITE_MAKER_TAGLINE as string | undefined) ?? 'Aplicativos de pedido para restaurantes',
+  makerPresentation:
+    (env.VITE_MAKER_PRESENTATION as string | undefined) ??
+    'Fazemos aplicativos de pedido para restaurantes, pizzarias e lanchonetes.',
+  makerUrl: (env.VITE_MAKER_URL as string | undefined) ?? 'https://example.com.br',
+  watermark: `${env.BASE_URL}img/${(env.VITE_WATERMARK as string | undefined) ?? 'watermark.png'}`,
+  makerLogo: `${env.BASE_URL}img/${(env.VITE_MAKER_LOGO as string | undefined) ?? 'makerLogo.png'}`,
+};

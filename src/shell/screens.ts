@@ -1,0 +1,21 @@
+/**
+ * The table of screen names and their components. Only the first screens load with the app; the
+ * others load when first opened, so the first chunk stays small.
+ */
+import { defineAsyncComponent, type Component } from 'vue';
+import LoadingScreen from './LoadingScreen.vue';
+import HomeScreen from '../menu/Home.vue';
+
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+
+export const stackScreens: Record<string, Component> = {
+  loading: LoadingScreen,
+  home: HomeScreen,
+  states: lazy(() => import('../store-data/States.vue')),
+  cities: lazy(() => import('../store-data/Cities.vue')),
+  setStore: lazy(() => import('../store-data/SetStore.vue')),
+};
+
+export const menuScreens: Record<string, Component> = {};
+
+export const isKnownScreen = (name: string) => name in stackScreens;

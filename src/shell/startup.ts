@@ -1,0 +1,65 @@
+/**
+ * Opening the app: the loading screen shows while the words table and the store list are read, then
+ * the first real screen replaces it — the unit choice on a first start of a business with several
+ * units, otherwise the home screen of the remembered (or only) unit.
+ */
+import type { AppContext } from './context';
+import { parseStoreList, parseWords, createWords, isLanguageCode } from '../store-data';
+import type { StoreEntry } from '../store-data';
+import {
+  STORAGE_FIRST_TIME,
+  STORAGE_SELECTED_STORE,
+  applyStoreData,
+  beginChoice,
+  readUnitData,
+  rememberUnit,
+} from '../store-data/store-choice';
+
+export const STORES_FILE = 'stores';
+export const WORDS_FILE = 'words';
+export const STORAGE_LANGUAGE = 'language';
+
+export type StartResult = { ok: true; page: string } | { ok: false; message: string };
+
+async function readSavedEntry(ctx: AppContext, stores: StoreEntry[]): Promise<StoreEntry | undefined> {
+  const text = await ctx.storage.get(STORAGE_SELECTED_STORE);
+  if (!text) return undefined;
+  try {
+    const saved = JSON.parse(text) as Partial<StoreEntry>;
+    // The list of the build is the authority: a unit that left it is no longer offered.
+    return stores.find((s) => s.storeSubKey === saved.storeSubKey);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function startApp(ctx: AppContext): Promise<StartResult> {
+  const { state } = ctx;
+  const [wordsText, storesText] = await Promise.all([
+    ctx.files.read(WORDS_FILE).catch(() => null),
+    ctx.files.read(STORES_FILE).catch(() => null),
+  ]);
+  const words = wordsText === null ? undefined : parseWords(wordsText);
+  if (!words?.ok) return { ok: false, message: 'Não foi possível ler os textos do aplicativo.' };
+  const language = await ctx.storage.get(STORAGE_LANGUAGE);
+  ctx.words = createWords(words.value, isLanguageCode(language) ? language : undefined);
+
+  const stores = storesText === null ? undefined : parseStoreList(storesText);
+  if (!stores?.ok || stores.value.length === 0) return { ok: false, message: ctx.words.word('CanNotLoadDataForThisUnit') };
+  state.stores = stores.value;
+  state.setStoreFirstTime = (await ctx.storage.get(STORAGE_FIRST_TIME)) ?? undefined;
+
+  const single = stores.value.length === 1 ? stores.value[0] : undefined;
+  const chosen = single ?? (state.setStoreFirstTime === 'false' ? await readSavedEntry(ctx, stores.value) : undefined);
+  if (chosen) {
+    const result = await readUnitData(ctx, chosen, true);
+    if (result.ok) {
+      applyStoreData(state, result.storeData, chosen);
+      if (single) await rememberUnit(ctx, single);
+      return { ok: true, page: 'home' };
+    }
+    if (single) return { ok: false, message: ctx.words.word(result.failure) };
+    // The remembered unit cannot be opened any more: let the customer choose again.
+  }
+  return { ok: true, page: beginChoice(state, (initials) => ctx.words.stateName(initials)) };
+}

@@ -1,0 +1,82 @@
+/**
+ * Small fakes of the app's edges for logic-object tests: a real state and navigator, an in-memory
+ * device storage, scripted dialogs, a fixed clock, and business files read from a folder or a map.
+ */
+import { readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createAppState } from './app-state';
+import { Navigator } from './navigator';
+import type { AppContext, BusinessFiles, DeviceStorage, Dialogs } from './context';
+import { createWords, parseWords } from '../store-data';
+
+export class MemoryStorage implements DeviceStorage {
+  readonly items = new Map<string, string>();
+  async get(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  async remove(key: string) {
+    this.items.delete(key);
+  }
+}
+
+/** Dialogs that record what they showed and answer confirmations from a queue (yes when empty). */
+export class ScriptedDialogs implements Dialogs {
+  readonly shown: { kind: 'confirm' | 'notice'; message: string }[] = [];
+  readonly answers: boolean[] = [];
+  async confirm(message: string) {
+    this.shown.push({ kind: 'confirm', message });
+    return this.answers.length ? this.answers.shift()! : true;
+  }
+  async notice(message: string) {
+    this.shown.push({ kind: 'notice', message });
+  }
+}
+
+/** Files of a business folder on disk, with per-name overrides (text, null for missing, or an Error). */
+export function folderFiles(folder: string, overrides: Record<string, string | null | Error> = {}): BusinessFiles {
+  return {
+    async read(name) {
+      if (name in overrides) {
+        const o = overrides[name];
+        if (o instanceof Error) throw o;
+        return o;
+      }
+      const path = join(folder, name);
+      return existsSync(path) ? readFileSync(path, 'utf8') : null;
+    },
+  };
+}
+
+export interface TestContext extends AppContext {
+  storage: MemoryStorage;
+  dialogs: ScriptedDialogs;
+}
+
+export function createTestContext(options: { files: BusinessFiles; now?: Date; initialPage?: string }): TestContext {
+  const state = createAppState(options.initialPage ?? 'loading');
+  let now = options.now ?? new Date('2026-03-10T15:00:00Z');
+  return {
+    state,
+    nav: new Navigator(state.initialPage),
+    dialogs: new ScriptedDialogs(),
+    words: createWords({ pt_br: {}, en_us: {}, es: {} }),
+    storage: new MemoryStorage(),
+    clock: {
+      now: () => now,
+    },
+    platform: { dial() {}, mail() {}, openBrowser: async () => {} },
+    files: options.files,
+    // Lets a test move the fixed clock.
+    ...({ setNow: (d: Date) => (now = d) } as object),
+  } as TestContext;
+}
+
+/** The words table of a business folder, for tests that look at the texts shown. */
+export function wordsOf(folder: string) {
+  const parsed = parseWords(readFileSync(join(folder, 'words'), 'utf8'));
+  if (!parsed.ok) throw new Error(parsed.reason);
+  return createWords(parsed.value);
+}

@@ -1,0 +1,531 @@
+/**
+ * The order records (the open order and the entries of the orders history)
+ * and the pure operations on them: building an item from the product details
+ * choices, adding it, the order's value and the ordering rules of the order
+ * screen. The app's screens and the ordering service share this module; the
+ * service checks every order it receives against `OrderSchema`.
+ *
+ * Decisions:
+ * - An item names its product by `productId` (several products may share
+ *   one order position). Each part also keeps the name of the sub-category
+ *   its item came from (`productSubName`): parts of one item may come from
+ *   different sub-categories, and a part's option groups are those of its own
+ *   sub-category.
+ * - A part keeps only the options of the groups that apply to it: groups
+ *   chosen per part, or, on a one-part item or the last part, every group;
+ *   never a group that the item excludes.
+ * - A multi-part item takes the quantity of the latest visit that shows one
+ *   (the first part's visit shows none, so it starts at 1); quantities stay
+ *   within 1 to 99, as on the details screen.
+ * - An item without a price in the chosen config, or split into parts in a
+ *   config that does not take parts, is not added: the caller tells the
+ *   customer that the product lacks what was chosen (`ForThisProductWeHaveNot`).
+ *   A product without a config list takes parts when it has partitions.
+ * - Minimum quantity: a product's `minimumToOrder` counts the quantities of
+ *   its own items; it is waived, when `ignoreMinimumIfTogether` is true, as
+ *   soon as the order holds items of any other product. A position falls
+ *   short when one of its products does, and shows the greatest minimum that
+ *   applies there.
+ * - An order without items shows no bottom alert (only its empty text).
+ * - Items of a product that the catalogue no longer holds count as items
+ *   that cannot be bought alone, with no minimum quantity.
+ * - The customer's details travel with the order (`customer`), filled when it
+ *   is sent; an empty text in an optional field counts as not given.
+ * - Continue control: with two or more services on offer the customer
+ *   chooses ("Entrega ou Retirada" when delivery or pickup is among them,
+ *   otherwise "Próximo"); with one service the choice is passed over:
+ *   delivery → "Informar dados para entrega", pickup → "Próximo" to the unit
+ *   list, a service on the premises → "Enviar pedido".
+ */
+import { z } from 'zod';
+import type { AdditionalOption, PriceRules, Product, ProductItem, ProductSub, Partition, ServiceName, Store } from '../store-data';
+import { SERVICE_NAMES } from '../store-data/store-config';
+import { guid, timestamp } from '../store-data/schema-helpers';
+import {
+  DEFAULT_PRICE_TABLE,
+  fromCentavos,
+  getItemPriceCentavos,
+  getPartPriceCentavos,
+  getUnitPriceCentavos,
+  toCentavos,
+  type PartPriceCentavos,
+  type PriceRulesForItems,
+} from '../menu/prices';
+
+export const MAX_QTD = 99;
+/** The most parts one item may be split into. */
+export const MAX_PARTS = 10;
+/** Bounds that keep a received order small; far above any real order. */
+const MAX_MONEY = 1_000_000;
+const MAX_POSITIONS = 100;
+const MAX_ITEMS_PER_POSITION = 200;
+const MAX_GROUPS = 100;
+const MAX_OPTIONS = 100;
+export const MAX_NOTES = 500;
+
+const text = (max: number) => z.string().max(max);
+const money = z.number().nonnegative().max(MAX_MONEY);
+const priceTables = <T extends z.ZodType>(value: T) =>
+  z.record(text(30), value).refine((r) => Object.keys(r).length <= 20, 'too many price tables');
+
+// ---------------------------------------------------------------- records
+
+/** An option as the order keeps it: a copy of the catalogue's record. */
+export const OrderOptionSchema = z.object({
+  name: text(100),
+  price: priceTables(money),
+  default: z.boolean().optional(),
+  externalCode: text(50).optional(),
+  internalCode: z.number().int().nonnegative().optional(),
+  updateDate: timestamp.optional(),
+  promo: z.boolean().optional(),
+});
+export type OrderOption = z.output<typeof OrderOptionSchema>;
+
+/** The catalogue item chosen for a part, as the order keeps it. */
+export const OrderProductItemSchema = z.object({
+  number: text(20).nullable(),
+  name: text(100),
+  details: text(1000),
+  price: priceTables(priceTables(money)),
+  pack: z.number().int().min(1).max(1000),
+  excludeAdditionals: z.array(z.number().int().nonnegative()).max(MAX_GROUPS).default([]),
+  show: z.boolean().optional(),
+  isNew: z.boolean().optional(),
+  adultsOnly: z.boolean().optional(),
+  updateDate: timestamp.optional(),
+  imageUrl: text(500).optional(),
+  promo: z.boolean().optional(),
+});
+export type OrderProductItem = z.output<typeof OrderProductItemSchema>;
+
+/** The options chosen in one group: the group's name and the options. */
+export const OrderAdditionalSchema = z.object({
+  name: text(100),
+  items: z.array(OrderOptionSchema).max(MAX_OPTIONS),
+});
+export type OrderAdditional = z.output<typeof OrderAdditionalSchema>;
+
+export const OrderPartSchema = z.object({
+  product: OrderProductItemSchema,
+  /** The sub-category of `product`, whose groups `additionals` indexes. */
+  productSubName: text(100),
+  /** Entry k: the group whose `id` is k, or null. */
+  additionals: z.array(OrderAdditionalSchema.nullable()).max(MAX_GROUPS),
+  obs: text(MAX_NOTES).nullable(),
+});
+export type OrderPart = z.output<typeof OrderPartSchema>;
+
+export const OrderPartitionSchema = z.object({
+  name: text(50),
+  parts: z.number().int().min(1).max(MAX_PARTS),
+  default: z.boolean().optional(),
+});
+
+export const OrderItemSchema = z
+  .object({
+    productId: z.number().int().min(-1e9).max(1e9),
+    productName: text(100),
+    productSubName: text(100),
+    partition: OrderPartitionSchema.nullable(),
+    config: text(30).min(1),
+    parts: z.array(OrderPartSchema).min(1).max(MAX_PARTS),
+    qtd: z.number().int().min(1).max(MAX_QTD),
+    /** One unit, all parts and options included, in reais. */
+    price: money,
+  })
+  .refine((item) => item.parts.length <= (item.partition?.parts ?? 1), {
+    message: 'more parts than the partition has',
+    path: ['parts'],
+  });
+export type OrderItem = z.output<typeof OrderItemSchema>;
+
+export const PAYMENT_MONEY = 1;
+export const PAYMENT_CHECK = 2;
+export const PAYMENT_CARD = 3;
+
+export const PaymentSchema = z.object({
+  type: z.union([z.literal(PAYMENT_MONEY), z.literal(PAYMENT_CHECK), z.literal(PAYMENT_CARD)]),
+  name: text(50),
+  value: money,
+  cardFlag: text(50).nullable(),
+});
+export type Payment = z.output<typeof PaymentSchema>;
+
+export const OrderMessageSchema = z.object({
+  datetime: timestamp,
+  message: text(5000),
+});
+export type OrderMessage = z.output<typeof OrderMessageSchema>;
+
+/** The district of an address: a delivery region, or what the postal-code search gave. */
+export const AddressRegionSchema = z.object({
+  name: text(100),
+  city: text(100),
+  state: z.string().regex(/^[A-Z]{2}$/, 'must be two capital letters (state initials)'),
+  tax: money.nullable(),
+  storeSubKey: guid.optional(),
+  obs: text(500).optional(),
+  openText: z.boolean().optional(),
+  otherName: text(50).optional(),
+});
+
+/** A delivery address (the working address, the address book and `order.delivery`). */
+export const AddressSchema = z.object({
+  id: text(64).optional(),
+  name: text(50).min(1),
+  info: text(50).min(1),
+  number: z.number().int().nonnegative().max(999_999),
+  compl: text(20).nullable().optional(),
+  region: AddressRegionSchema,
+  postalCode: z.string().regex(/^\d{8}$/, 'must be a postal code of 8 digits'),
+  referencePoint: text(50).nullable().optional(),
+});
+export type Address = z.output<typeof AddressSchema>;
+
+const optionalText = (schema: z.ZodType<string>) => z.union([z.literal(''), schema]).nullable().optional();
+
+/** The customer's details that travel with a sent order. */
+export const CustomerSchema = z.object({
+  name: text(50).min(1),
+  phoneCode: z.number().int().min(11).max(99),
+  phoneNumber: z.number().int().min(10_000_000).max(999_999_999),
+  document: optionalText(z.string().min(11).max(14)),
+  companyDocument: optionalText(z.string().min(14).max(20)),
+  email: optionalText(z.email().max(50)),
+});
+export type Customer = z.output<typeof CustomerSchema>;
+
+export const OrderSchema = z.object({
+  /** Entry i: the items of order position i, or null for a position never used. */
+  items: z.array(z.array(OrderItemSchema).max(MAX_ITEMS_PER_POSITION).nullable()).max(MAX_POSITIONS),
+  service: z.enum(SERVICE_NAMES).nullable().default(null),
+  delivery: AddressSchema.nullable().default(null),
+  payment: PaymentSchema.nullable().default(null),
+  storeSubKey: guid.nullable().default(null),
+  obs: text(MAX_NOTES).nullable().default(''),
+  onSiteHour: z.number().int().min(0).max(23).nullable().default(null),
+  onSiteMin: z.number().int().min(0).max(59).nullable().default(null),
+  onSiteServiceTime: timestamp.nullable().default(null),
+  table: z
+    .object({ code: z.number().int().nonnegative().max(99_999), pass: text(20) })
+    .nullable()
+    .default(null),
+  internalDelivery: z.object({ info: text(50) }).nullable().default(null),
+  status: z.number().int().min(0).max(7).default(0),
+  orderNumber: z.number().int().nonnegative().nullable().default(null),
+  datetime: timestamp.nullable().default(null),
+  datetimeLastStatus: timestamp.nullable().default(null),
+  timeToDone: z.number().nonnegative().max(1e7).default(0),
+  messages: z.array(OrderMessageSchema).max(500).default([]),
+  customer: CustomerSchema.nullable().default(null),
+});
+export type Order = z.output<typeof OrderSchema>;
+
+// ---------------------------------------------------------------- open order
+
+/** An order without items, service, address or payment. */
+export function emptyOrder(storeSubKey: string | null = null): Order {
+  return {
+    items: [],
+    service: null,
+    delivery: null,
+    payment: null,
+    storeSubKey,
+    obs: '',
+    onSiteHour: null,
+    onSiteMin: null,
+    onSiteServiceTime: null,
+    table: null,
+    internalDelivery: null,
+    status: 0,
+    orderNumber: null,
+    datetime: null,
+    datetimeLastStatus: null,
+    timeToDone: 0,
+    messages: [],
+    customer: null,
+  };
+}
+
+type ItemsOf = Pick<Order, 'items'>;
+
+/** Every item of the order with its position and index in that position. */
+export function orderItemsOf(order: ItemsOf): { position: number; index: number; item: OrderItem }[] {
+  return order.items.flatMap((section, position) =>
+    (section ?? []).map((item, index) => ({ position, index, item })),
+  );
+}
+
+export function orderValueCentavos(order: ItemsOf): number {
+  return orderItemsOf(order).reduce((sum, { item }) => sum + toCentavos(item.price) * item.qtd, 0);
+}
+
+/** The value of the order's items in reais (delivery tax not included); 0 without items. */
+export function orderValue(order: ItemsOf): number {
+  return fromCentavos(orderValueCentavos(order));
+}
+
+export function hasItemInOrder(order: ItemsOf): boolean {
+  return order.items.some((section) => (section?.length ?? 0) > 0);
+}
+
+/** The order with `change` applied to one position's list; the other lists are shared. */
+function withSection(order: Order, position: number, change: (items: OrderItem[]) => OrderItem[]): Order {
+  const items = [...order.items];
+  while (items.length <= position) items.push(null);
+  items[position] = change([...(items[position] ?? [])]);
+  return { ...order, items };
+}
+
+/**
+ * Sets an item's quantity to `qtd` (kept within 1 to 99). Removing an item is
+ * `removeItemFromOrder`, after the customer has confirmed it.
+ */
+export function setItemQtd(order: Order, position: number, index: number, qtd: number): Order {
+  const bounded = Math.min(MAX_QTD, Math.max(1, Math.trunc(qtd) || 1));
+  return withSection(order, position, (items) => items.map((item, i) => (i === index ? { ...item, qtd: bounded } : item)));
+}
+
+/** Removes one item; its position keeps its (maybe empty) list. */
+export function removeItemFromOrder(order: Order, position: number, index: number): Order {
+  return withSection(order, position, (items) => items.filter((_, i) => i !== index));
+}
+
+// ---------------------------------------------------------------- building items
+
+/** What the product details screen has chosen when its add control is touched. */
+export interface DetailsChoice {
+  product: Pick<Product, 'id' | 'name' | 'orderPosition' | 'config' | 'partitions' | 'sub'>;
+  sub: Pick<ProductSub, 'name' | 'additionals'>;
+  item: ProductItem;
+  /** Chosen options by group `id`. */
+  itemAdditionals: ReadonlyArray<readonly AdditionalOption[] | null | undefined>;
+  partition: Pick<Partition, 'name' | 'parts'> | null;
+  config: string;
+  qtd: number;
+  obs: string | null;
+}
+
+export type AddStep = 'single' | 'first' | 'middle' | 'last';
+
+export type AddItemResult =
+  | { ok: true; order: Order; openOrderItem: OrderItem | null; step: AddStep }
+  | { ok: false; reason: 'noPrice' | 'partitionNotAccepted' };
+
+/** Whether items of `product` in `config` may be split into parts. */
+export function acceptsPartitions(product: Pick<Product, 'config' | 'partitions'>, config: string): boolean {
+  if (product.partitions.length === 0) return false;
+  if (product.config.length === 0) return true;
+  return product.config.some((c) => c.id === config && c.acceptPartitions);
+}
+
+/** Whether group `group` is chosen in part `partNumber` (1-based) of an item of `parts` parts. */
+export function groupAppliesToPart(
+  group: { id: number; acceptPartition: boolean },
+  item: Pick<ProductItem, 'excludeAdditionals'>,
+  partNumber: number,
+  parts: number,
+): boolean {
+  if ((item.excludeAdditionals ?? []).includes(group.id)) return false;
+  return group.acceptPartition || parts <= 1 || partNumber === parts;
+}
+
+/** One part from the details screen's choices, keeping only the groups that apply to it. */
+export function buildOrderPart(choice: DetailsChoice, partNumber: number, parts: number): OrderPart {
+  const additionals: (OrderAdditional | null)[] = [];
+  for (const group of choice.sub.additionals) {
+    const chosen = choice.itemAdditionals[group.id] ?? [];
+    while (additionals.length < group.id) additionals.push(null);
+    additionals[group.id] =
+      chosen.length > 0 && groupAppliesToPart(group, choice.item, partNumber, parts) ? { name: group.name, items: [...chosen] } : null;
+  }
+  return { product: choice.item, productSubName: choice.sub.name, additionals, obs: choice.obs };
+}
+
+/** The price record in centavos of a part of an item of `product`, from the catalogue records it holds. */
+export function getOrderPartPriceCentavos(
+  part: Pick<OrderPart, 'product' | 'productSubName' | 'additionals'>,
+  product: Pick<Product, 'sub'>,
+  config: string,
+  parts: number,
+  rules: PriceRulesForItems,
+  table = DEFAULT_PRICE_TABLE,
+): PartPriceCentavos | undefined {
+  const itemPrice = getItemPriceCentavos(part.product, config, table);
+  if (itemPrice === undefined) return undefined;
+  const groups = product.sub.find((s) => s.name === part.productSubName)?.additionals ?? [];
+  return getPartPriceCentavos(itemPrice, part.additionals, groups, parts, rules, table);
+}
+
+const boundedQtd = (qtd: number): number => Math.min(MAX_QTD, Math.max(1, Math.trunc(qtd) || 1));
+
+/**
+ * Adds what the details screen has chosen to `order`: a finished single item,
+ * the first part of a multi-part item (which becomes the open item), or the
+ * next part of `openOrderItem`, completing it on its last part. Gives a new
+ * order and the open item in it (null once finished); `order` is not changed.
+ */
+export function addItemInOrder(
+  order: Order,
+  openOrderItem: OrderItem | null,
+  choice: DetailsChoice,
+  rules: PriceRulesForItems,
+  table = DEFAULT_PRICE_TABLE,
+): AddItemResult {
+  const position = choice.product.orderPosition;
+  const section = order.items[position] ?? [];
+  const openIndex = openOrderItem ? section.indexOf(openOrderItem) : -1;
+  // an open item that is not in this order's section cannot be continued: start anew
+  const open = openIndex >= 0 ? openOrderItem : null;
+
+  const partition = open ? open.partition : choice.partition;
+  const parts = partition?.parts ?? 1;
+  if (parts > 1 && !acceptsPartitions(choice.product, choice.config)) return { ok: false, reason: 'partitionNotAccepted' };
+
+  const partNumber = (open?.parts.length ?? 0) + 1;
+  const part = buildOrderPart(choice, partNumber, parts);
+  const allParts = [...(open?.parts ?? []), part];
+  const config = open ? open.config : choice.config;
+
+  const prices: PartPriceCentavos[] = [];
+  for (const p of allParts) {
+    const price = getOrderPartPriceCentavos(p, choice.product, config, parts, rules, table);
+    if (!price) return { ok: false, reason: 'noPrice' };
+    prices.push(price);
+  }
+  const price = fromCentavos(getUnitPriceCentavos(prices, parts, rules));
+
+  const step: AddStep = parts <= 1 ? 'single' : !open ? 'first' : partNumber < parts ? 'middle' : 'last';
+  const item: OrderItem = {
+    productId: choice.product.id,
+    productName: open ? open.productName : choice.product.name,
+    productSubName: open ? open.productSubName : choice.sub.name,
+    partition: partition ? { name: partition.name, parts: partition.parts } : null,
+    config,
+    parts: allParts,
+    qtd: step === 'first' ? 1 : boundedQtd(choice.qtd),
+    price,
+  };
+  const next = withSection(order, position, (items) => {
+    if (open) items[openIndex] = item;
+    else items.push(item);
+    return items;
+  });
+  return { ok: true, order: next, openOrderItem: step === 'first' || step === 'middle' ? item : null, step };
+}
+
+/** Removes the open multi-part item with the parts chosen so far. */
+export function cancelOpenItem(order: Order, openOrderItem: OrderItem): Order {
+  return {
+    ...order,
+    items: order.items.map((section) => (section && section.includes(openOrderItem) ? section.filter((i) => i !== openOrderItem) : section)),
+  };
+}
+
+// ---------------------------------------------------------------- ordering rules
+
+export type RuleProduct = Pick<Product, 'id' | 'orderOnlyThis' | 'minimumToOrder' | 'ignoreMinimumIfTogether'>;
+
+/** One entry of the order screen's `prdQtd`: a position's minimum quantity and whether it falls short. */
+export interface PositionMinimum {
+  position: number;
+  /** The greatest minimum quantity that applies to the position (0: none). */
+  min: number;
+  /** True when the position holds items and one of its products falls short of its minimum. */
+  short: boolean;
+}
+
+export type OrderAlert =
+  | { key: 'YourOrderContainsItemsThatCanNotBeAddSeparately' }
+  | { key: 'TheMinimumOrderValueIs'; minimum: number };
+
+export interface OrderRules {
+  hasItemInOrder: boolean;
+  hasOrderOnlyThisItem: boolean;
+  /** `prdQtd`, one entry per position of `order.items`. */
+  positions: PositionMinimum[];
+  hasItemAboveMinimum: boolean;
+  /** A minimum order value is set and the order's value is below it. */
+  orderValueIsAboveMinimum: boolean;
+  /** The one bottom alert that shows, or null. */
+  alert: OrderAlert | null;
+  /** Whether the continue control is offered. */
+  canContinue: boolean;
+}
+
+export function getPositionMinimums(order: ItemsOf, products: readonly RuleProduct[]): PositionMinimum[] {
+  const byId = new Map(products.map((p) => [p.id, p]));
+  const all = orderItemsOf(order);
+  const productIds = new Set(all.map(({ item }) => item.productId));
+  const qtdOf = (id: number) => all.filter(({ item }) => item.productId === id).reduce((sum, { item }) => sum + item.qtd, 0);
+
+  return order.items.map((section, position) => {
+    let min = 0;
+    let short = false;
+    for (const id of new Set((section ?? []).map((item) => item.productId))) {
+      const product = byId.get(id);
+      if (!product || product.minimumToOrder <= 0) continue;
+      const waived = product.ignoreMinimumIfTogether && productIds.size > 1;
+      if (waived) continue;
+      min = Math.max(min, product.minimumToOrder);
+      if (qtdOf(id) < product.minimumToOrder) short = true;
+    }
+    return { position, min, short };
+  });
+}
+
+/** The ordering rules of the order screen, worked out from the order, the catalogue's products and the price rules. */
+export function getOrderRules(
+  order: ItemsOf,
+  products: readonly RuleProduct[],
+  priceRules: Pick<PriceRules, 'minimumToOrder'>,
+): OrderRules {
+  const byId = new Map(products.map((p) => [p.id, p]));
+  const items = orderItemsOf(order);
+  const hasItems = items.length > 0;
+  const hasOrderOnlyThisItem = items.some(({ item }) => byId.get(item.productId)?.orderOnlyThis === true);
+  const positions = getPositionMinimums(order, products);
+  const hasItemAboveMinimum = positions.some((p) => p.short);
+  const value = orderValueCentavos(order);
+  const minimum = priceRules.minimumToOrder;
+  const belowMinimum = minimum !== null && minimum !== undefined && value < toCentavos(minimum);
+
+  let alert: OrderAlert | null = null;
+  if (hasItems && !hasOrderOnlyThisItem) alert = { key: 'YourOrderContainsItemsThatCanNotBeAddSeparately' };
+  else if (hasItems && belowMinimum) alert = { key: 'TheMinimumOrderValueIs', minimum: minimum as number };
+
+  return {
+    hasItemInOrder: hasItems,
+    hasOrderOnlyThisItem,
+    positions,
+    hasItemAboveMinimum,
+    orderValueIsAboveMinimum: belowMinimum,
+    alert,
+    canContinue: value > 0 && hasOrderOnlyThisItem && !hasItemAboveMinimum && !belowMinimum,
+  };
+}
+
+// ---------------------------------------------------------------- continue control
+
+export type ContinueCaption = 'SendOrder' | 'FillDeliveryInfo' | 'DeliveryOrPickup' | 'Next';
+export type ContinueTarget = { kind: 'serviceChoice' } | { kind: 'service'; service: ServiceName };
+
+/** The services that at least one unit offers, in the order of the service choice screen. */
+export function offeredServices(stores: readonly Pick<Store, 'services'>[]): ServiceName[] {
+  const order: ServiceName[] = ['table', 'delivery', 'internalDelivery', 'pickup', 'schedule'];
+  return order.filter((name) => stores.some((store) => store.services[name]?.enabled === true));
+}
+
+/** Caption (a words-table key) and destination of the order screen's continue control; the two always agree. */
+export function getContinueAction(stores: readonly Pick<Store, 'services'>[]): { caption: ContinueCaption; target: ContinueTarget } {
+  const services = offeredServices(stores);
+  if (services.length === 1) {
+    const service = services[0];
+    if (service === 'delivery') return { caption: 'FillDeliveryInfo', target: { kind: 'service', service } };
+    if (service === 'pickup') return { caption: 'Next', target: { kind: 'service', service } };
+    return { caption: 'SendOrder', target: { kind: 'service', service } };
+  }
+  const caption = services.includes('delivery') || services.includes('pickup') ? 'DeliveryOrPickup' : 'Next';
+  return { caption, target: { kind: 'serviceChoice' } };
+}

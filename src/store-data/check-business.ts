@@ -170,7 +170,8 @@ export function checkWordsText(text: string, file = WORDS_FILE): { faults: Fault
     return { faults };
   }
   const table = parsed.value;
-  const languages = Object.keys(table);
+  // the parsed value lists the languages in the schema's order, so read the file's own
+  const languages = Object.keys(JSON.parse(text.slice(text.startsWith(BYTE_ORDER_MARK) ? 1 : 0)) as object);
   if (languages.join() !== LANGUAGES.join()) report([], `must hold the languages ${LANGUAGES.join(', ')} in this order (holds ${languages.join(', ')})`);
   keyFaults(Object.keys(table.pt_br), WORD_KEYS, ['pt_br'], report);
   keyFaults(Object.keys(table.en_us), SHARED_WORD_KEYS, ['en_us'], report);

@@ -1,4 +1,4 @@
-import { createApp, reactive } from 'vue';
+import { createApp, reactive, watch } from 'vue';
 import { IonicVue } from '@ionic/vue';
 
 import '@ionic/vue/css/core.css';
@@ -17,14 +17,16 @@ import { CommonCtrl } from './shell/CommonCtrl';
 import type { AppContext } from './shell/context';
 import { systemClock } from './shell/context';
 import { isKnownScreen } from './shell/screens';
-import { startApp } from './shell/startup';
 import { registerDirectives } from './shell/directives';
 import { buildSettings } from './shell/build-settings';
-import { createWords } from './store-data';
+import type { Words } from './store-data';
 import { preferencesStorage } from './device/storage';
-import { createIonicDialogs } from './device/dialogs';
+import { createDialogs } from './device/dialogs';
 import { capacitorPlatform } from './device/platform';
 import { createBundledFiles } from './device/business-files';
+
+// Until the words table is read, a key stands for its text.
+const noWordsYet: Words = { language: 'pt_br', setLanguage() {}, word: (key) => key, stateName: (initials) => initials };
 
 const state = reactive(createAppState('loading'));
 state.version = buildSettings.version;
@@ -32,12 +34,12 @@ state.version = buildSettings.version;
 const ctx = reactive({
   state,
   nav: new Navigator(state.initialPage, isKnownScreen),
-  words: createWords({ pt_br: {}, en_us: {}, es: {} }),
+  words: noWordsYet,
   storage: preferencesStorage,
   clock: systemClock,
   platform: capacitorPlatform,
   files: createBundledFiles(),
-  dialogs: createIonicDialogs(() => ({ yes: ctx.words.word('Yes'), no: ctx.words.word('No'), ok: ctx.words.word('ok') })),
+  dialogs: createDialogs(() => ({ yes: ctx.words.word('Yes'), no: ctx.words.word('No'), ok: ctx.words.word('ok') })),
 }) as AppContext;
 const common = new CommonCtrl(ctx);
 
@@ -46,7 +48,35 @@ app.use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: fal
 registerDirectives(app);
 app.mount('#app');
 
-void startApp(ctx).then((result) => {
-  if (result.ok) ctx.nav.setRoot(result.page);
-  else state.loadingMessage = result.message;
+// The loading screen is the first screen; reading and checking the data files loads after it.
+async function boot(): Promise<void> {
+  const [{ startApp }, { saveOpenOrder }] = await Promise.all([
+    import('./shell/startup'),
+    import('./checkout/open-order-storage'),
+  ]);
+  const result = await startApp(ctx);
+  if (!result.ok) {
+    state.loadingMessage = result.message;
+    return;
+  }
+  ctx.nav.setRoot(result.page);
+  // Every change of the open order is kept on the device, at most once per tick of changes.
+  let pending = false;
+  watch(
+    () => state.order,
+    () => {
+      if (pending) return;
+      pending = true;
+      queueMicrotask(() => {
+        pending = false;
+        void saveOpenOrder(ctx);
+      });
+    },
+    { deep: true },
+  );
+}
+
+void boot().catch((error: unknown) => {
+  console.error(error);
+  state.loadingMessage = 'Não foi possível iniciar o aplicativo.';
 });

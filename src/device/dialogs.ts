@@ -1,28 +1,15 @@
-import { alertController } from '@ionic/vue';
 import type { Dialogs } from '../shell/context';
 
-/** Notices and yes/no confirmations as Ionic alerts; the texts come from the words table. */
-export function createIonicDialogs(labels: () => { yes: string; no: string; ok: string }): Dialogs {
+type Labels = () => { yes: string; no: string; ok: string };
+
+/**
+ * Ionic alerts, loaded the first time a dialog is shown: no dialog shows before the first screen, so
+ * their code stays out of the first chunk.
+ */
+export function createDialogs(labels: Labels): Dialogs {
+  const load = () => import('./ionic-dialogs').then((m) => m.createIonicDialogs(labels));
   return {
-    async confirm(message, title) {
-      const l = labels();
-      const alert = await alertController.create({
-        header: title,
-        message,
-        backdropDismiss: false,
-        buttons: [
-          { text: l.no, role: 'cancel' },
-          { text: l.yes, role: 'confirm' },
-        ],
-      });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
-      return role === 'confirm';
-    },
-    async notice(message, title) {
-      const alert = await alertController.create({ header: title, message, buttons: [labels().ok] });
-      await alert.present();
-      await alert.onDidDismiss();
-    },
+    confirm: async (message, title) => (await load()).confirm(message, title),
+    notice: async (message, title) => (await load()).notice(message, title),
   };
 }

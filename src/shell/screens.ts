@@ -4,13 +4,12 @@
  */
 import { defineAsyncComponent, type Component } from 'vue';
 import LoadingScreen from './LoadingScreen.vue';
-import HomeScreen from '../menu/Home.vue';
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
 export const stackScreens: Record<string, Component> = {
   loading: LoadingScreen,
-  home: HomeScreen,
+  home: lazy(() => import('../menu/Home.vue')),
   states: lazy(() => import('../store-data/States.vue')),
   cities: lazy(() => import('../store-data/Cities.vue')),
   setStore: lazy(() => import('../store-data/SetStore.vue')),

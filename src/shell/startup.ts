@@ -6,6 +6,7 @@
 import type { AppContext } from './context';
 import { parseStoreList, parseWords, createWords, isLanguageCode } from '../store-data';
 import type { StoreEntry } from '../store-data';
+import { restoreOpenOrder } from '../checkout/open-order-storage';
 import {
   STORAGE_FIRST_TIME,
   STORAGE_SELECTED_STORE,
@@ -55,6 +56,7 @@ export async function startApp(ctx: AppContext): Promise<StartResult> {
     const result = await readUnitData(ctx, chosen, true);
     if (result.ok) {
       applyStoreData(state, result.storeData, chosen);
+      await restoreOpenOrder(ctx);
       if (single) await rememberUnit(ctx, single);
       return { ok: true, page: 'home' };
     }

@@ -9,7 +9,7 @@ import type { StoreData } from './store-data';
 import { parseStoreData } from './store-data';
 import { getStoreSub } from './business-hours';
 import { orderByItemName } from '../shell/filters';
-import { emptyOrder } from '../checkout/order';
+import { emptyOrder, hasItemInOrder } from '../checkout/order';
 
 export const STORAGE_SELECTED_STORE = 'selectedMainStore';
 export const STORAGE_FIRST_TIME = 'setStoreFirstTime';
@@ -143,7 +143,7 @@ export async function chooseUnit(ctx: AppContext, entry: StoreEntry): Promise<bo
     ctx.nav.goBackHome();
     return true;
   }
-  if (changing && current && (state.order?.items.length ?? 0) > 0) {
+  if (changing && current && state.order && hasItemInOrder(state.order)) {
     const yes = await ctx.dialogs.confirm(
       `${words.word('TheOrderWillBeCanceledWhenYouChangeTheStore')} ${words.word('DoYouWantContinue')}`,
     );
@@ -156,7 +156,7 @@ export async function chooseUnit(ctx: AppContext, entry: StoreEntry): Promise<bo
       await ctx.dialogs.notice(words.word(result.failure));
       return false;
     }
-    state.order = emptyOrder();
+    state.order = emptyOrder(entry.storeSubKey);
     state.orderValue = 0;
     state.openOrderItem = null;
     applyStoreData(state, result.storeData, entry);

@@ -1,0 +1,31 @@
+/**
+ * The open order outlives a restart of the app: customers expect to find their order where they left
+ * it. It is kept for the unit it was built at; another unit's order, or one that no longer reads,
+ * is dropped.
+ */
+import type { AppContext } from '../shell/context';
+import { OrderSchema, emptyOrder, orderValue, type Order } from './order';
+
+export const STORAGE_OPEN_ORDER = 'openOrder';
+
+export async function restoreOpenOrder(ctx: AppContext): Promise<void> {
+  const { state } = ctx;
+  const subKey = state.selectedMainStore?.storeSubKey ?? null;
+  let order: Order = emptyOrder(subKey);
+  const text = await ctx.storage.get(STORAGE_OPEN_ORDER).catch(() => null);
+  if (text) {
+    try {
+      const parsed = OrderSchema.safeParse(JSON.parse(text));
+      if (parsed.success && parsed.data.storeSubKey === subKey) order = parsed.data;
+    } catch {
+      // A damaged copy is no order at all.
+    }
+  }
+  state.order = order;
+  state.orderValue = orderValue(order);
+}
+
+export function saveOpenOrder(ctx: AppContext): Promise<void> {
+  const order = ctx.state.order;
+  return order ? ctx.storage.set(STORAGE_OPEN_ORDER, JSON.stringify(order)) : ctx.storage.remove(STORAGE_OPEN_ORDER);
+}

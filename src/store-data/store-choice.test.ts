@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
+import { startApp } from '../shell/startup';
+import { StoresCtrl } from './StoresCtrl';
+import { CommonCtrl } from '../shell/CommonCtrl';
+import { chooseUnit, hasMultipleCities, hasMultipleStates, splitCity, updatedStoreDataKey } from './store-choice';
+import { parseStoreList, type StoreEntry } from '.';
+import { addItemInOrder, hasItemInOrder } from '../checkout/order';
+
+const SAMPLE = 'www';
+const ONE_UNIT = 'tests/fixtures/one-unit';
+const sampleStores = (): StoreEntry[] => {
+  const parsed = parseStoreList(readFileSync(`${SAMPLE}/stores`, 'utf8'));
+  if (!parsed.ok) throw new Error(parsed.reason);
+  return parsed.value;
+};
+
+async function started(folder = SAMPLE, overrides: Record<string, string | null | Error> = {}, saved?: Record<string, string>) {
+  const ctx = createTestContext({ files: folderFiles(folder, overrides) });
+  for (const [k, v] of Object.entries(saved ?? {})) await ctx.storage.set(k, v);
+  const result = await startApp(ctx);
+  return { ctx, result };
+}
+
+const ctrlOf = (ctx: TestContext) => new StoresCtrl(ctx, new CommonCtrl(ctx));
+
+/** Puts one priced item into the open order through the order module, as the details screen does. */
+function withAnItem(ctx: TestContext) {
+  for (const product of ctx.state.products!) {
+    const config = product.config[0]?.id ?? 'un';
+    for (const sub of product.sub) {
+      for (const item of sub.items) {
+        const choice = { product, sub, item, itemAdditionals: [], partition: null, config, qtd: 1, obs: null };
+        const result = addItemInOrder(ctx.state.order!, null, choice, ctx.state.data!.priceRules);
+        if (result.ok) {
+          ctx.state.order = result.order;
+          return;
+        }
+      }
+    }
+  }
+  throw new Error('the sample has no item that can be ordered alone');
+}
+
+describe('start-up', () => {
+  it('opens the first real choice on a first start of a business with several units', async () => {
+    const { ctx, result } = await started();
+    const stores = sampleStores();
+    expect(result).toEqual({ ok: true, page: hasMultipleStates(stores) ? 'states' : 'cities' });
+    expect(ctx.state.stores).toHaveLength(stores.length);
+    expect(ctx.state.data).toBeUndefined();
+    // No way out before a unit is chosen.
+    expect(ctrlOf(ctx).chosenBefore).toBe(false);
+    const names = ctx.state.locals!.map((s) => s.name);
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'pt-BR')));
+    expect(names.every((n) => n.length > 2)).toBe(true);
+  });
+
+  it.each([['true'], [''], ['False']])('counts setStoreFirstTime %j as a first start', async (flag) => {
+    const entry = sampleStores()[0];
+    const { result } = await started(SAMPLE, {}, { setStoreFirstTime: flag, selectedMainStore: JSON.stringify(entry) });
+    expect(result.ok && result.page).not.toBe('home');
+  });
+
+  it('opens the remembered unit on a later start', async () => {
+    const entry = sampleStores()[1];
+    const { ctx, result } = await started(SAMPLE, {}, { setStoreFirstTime: 'false', selectedMainStore: JSON.stringify(entry) });
+    expect(result).toEqual({ ok: true, page: 'home' });
+    expect(ctx.state.selectedMainStore?.storeSubKey).toBe(entry.storeSubKey);
+    expect(ctx.state.selectedStore?.subKey).toBe(entry.storeSubKey);
+    expect(ctx.state.products!.length).toBeGreaterThan(0);
+  });
+
+  it('prefers store data that an update brought for the remembered unit', async () => {
+    const entry = sampleStores()[0];
+    const file = JSON.parse(readFileSync(`${SAMPLE}/${entry.file}`, 'utf8'));
+    file.updateDate = '2030-01-02 03:04:05';
+    const { ctx } = await started(SAMPLE, {}, {
+      setStoreFirstTime: 'false',
+      selectedMainStore: JSON.stringify(entry),
+      [updatedStoreDataKey(entry.storeSubKey)]: JSON.stringify(file),
+    });
+    expect(ctx.state.updateDate).toBe('2030-01-02 03:04:05');
+  });
+
+  it('never offers a choice for a business with one unit', async () => {
+    const { ctx, result } = await started(ONE_UNIT);
+    expect(result).toEqual({ ok: true, page: 'home' });
+    expect(ctx.state.setStoreFirstTime).toBe('false');
+    expect(await ctx.storage.get('setStoreFirstTime')).toBe('false');
+  });
+
+  it('shows a failure instead of a screen when the store list cannot be read', async () => {
+    const { result } = await started(SAMPLE, { stores: '{not json' });
+    expect(result.ok).toBe(false);
+  });
+});
+
+describe('choice screens', () => {
+  it('narrows the units list to the chosen city, and lists all units when it opens on them', async () => {
+    const { ctx } = await started();
+    const ctrl = ctrlOf(ctx);
+    const stores = sampleStores();
+    const state = ctx.state.locals!.find((s) => hasMultipleCities(stores, s.initials)) ?? ctx.state.locals![0];
+    ctrl.setState(state);
+    expect(ctx.nav.top.name).toBe('cities');
+    const city = ctx.state.cities![0];
+    ctrl.setCity(state, city);
+    expect(ctx.nav.top.name).toBe('setStore');
+    const units = ctrlOf(ctx).stores;
+    expect(units.length).toBeGreaterThan(0);
+    expect(units.every((u) => splitCity(u.city).city === city.name && splitCity(u.city).initials === state.initials)).toBe(true);
+    // The shared list keeps every entry: the home screen counts them.
+    expect(ctx.state.stores).toHaveLength(stores.length);
+  });
+
+  it('marks exactly the current unit, by its key', async () => {
+    const { ctx } = await started();
+    const entry = sampleStores()[0];
+    await chooseUnit(ctx, entry);
+    const ctrl = ctrlOf(ctx);
+    expect(ctrl.stores.filter((s) => ctrl.isCurrent(s)).map((s) => s.storeSubKey)).toEqual([entry.storeSubKey]);
+  });
+});
+
+describe('loadData', () => {
+  const words = wordsOf(SAMPLE);
+
+  async function atUnit(overrides: Record<string, string | null | Error> = {}) {
+    const { ctx } = await started(SAMPLE, overrides);
+    ctx.words = words;
+    const [first, second] = sampleStores();
+    expect(await chooseUnit(ctx, first)).toBe(true);
+    return { ctx, first, second };
+  }
+
+  it('loads the chosen unit, remembers it and returns home', async () => {
+    const { ctx, first } = await atUnit();
+    expect(ctx.state.selectedStore?.subKey).toBe(first.storeSubKey);
+    expect(ctx.nav.top.name).toBe('home');
+    expect(ctx.state.setStoreFirstTime).toBe('false');
+    expect(JSON.parse((await ctx.storage.get('selectedMainStore'))!).storeSubKey).toBe(first.storeSubKey);
+    expect(ctx.state.lockScreen).toBe(false);
+  });
+
+  it('asks before changing unit with items in the order; no keeps everything', async () => {
+    const { ctx, first, second } = await atUnit();
+    withAnItem(ctx);
+    expect(hasItemInOrder(ctx.state.order!)).toBe(true);
+    ctx.dialogs.answers.push(false);
+    expect(await chooseUnit(ctx, second)).toBe(false);
+    expect(ctx.dialogs.shown.at(-1)).toEqual({
+      kind: 'confirm',
+      message: `${words.word('TheOrderWillBeCanceledWhenYouChangeTheStore')} ${words.word('DoYouWantContinue')}`,
+    });
+    expect(ctx.state.selectedMainStore?.storeSubKey).toBe(first.storeSubKey);
+    expect(hasItemInOrder(ctx.state.order!)).toBe(true);
+
+    ctx.dialogs.answers.push(true);
+    expect(await chooseUnit(ctx, second)).toBe(true);
+    expect(ctx.state.selectedMainStore?.storeSubKey).toBe(second.storeSubKey);
+    expect(hasItemInOrder(ctx.state.order!)).toBe(false);
+  });
+
+  it.each([
+    ['a missing file', null, 'ThereAreNotInfoForThisUnit'],
+    ['an unreadable file', new Error('offline'), 'CanNotLoadDataForThisUnit'],
+    ['a file that is not JSON', '{"products": [', 'CanNotLoadDataForThisUnit'],
+    ['a file that does not fit the format', '{"products": 3}', 'CanNotLoadDataForThisUnit'],
+  ])('keeps the current unit, its data and the order on %s', async (_what, content, key) => {
+    const second = sampleStores()[1];
+    const { ctx, first } = await atUnit({ [second.file]: content });
+    withAnItem(ctx);
+    const before = { data: ctx.state.data, order: JSON.stringify(ctx.state.order), stack: ctx.nav.stack.length };
+    ctx.dialogs.answers.push(true);
+    ctx.nav.open('setStore');
+    expect(await chooseUnit(ctx, second)).toBe(false);
+    expect(ctx.dialogs.shown.at(-1)).toEqual({ kind: 'notice', message: words.word(key) });
+    expect(ctx.state.selectedMainStore?.storeSubKey).toBe(first.storeSubKey);
+    expect(ctx.state.data).toBe(before.data);
+    expect(JSON.stringify(ctx.state.order)).toBe(before.order);
+    expect(ctx.nav.top.name).toBe('setStore');
+    expect(ctx.state.lockScreen).toBe(false);
+  });
+});

@@ -1,0 +1,111 @@
+import { test, expect } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
+import { PORTS } from '../../playwright.config';
+import { cityOf, readStores, screen, serveBusinessFiles, stayLocal } from './support';
+
+const stores = readStores('www');
+// A unit whose city has a second unit: the choice goes state → city → unit.
+const unit = stores.find((s) => stores.some((o) => o !== s && o.city === s.city))!;
+const other = stores.find((s) => s.city !== unit.city)!;
+const stateName = unit.city.endsWith(' - SP') ? 'São Paulo' : 'Paraná';
+
+test.beforeEach(async ({ page }) => stayLocal(page));
+
+test('first start goes through the unit choice to home, and a restart remembers the unit', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveTitle('');
+
+  const states = screen(page, 'states');
+  await expect(states.getByText('Selecione o estado')).toBeVisible();
+  // No way out before a unit is chosen.
+  await expect(states.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
+  await states.getByRole('button', { name: stateName }).click();
+
+  const cities = screen(page, 'cities');
+  await expect(cities.getByText('Selecione a cidade')).toBeVisible();
+  // A back step exists here, because the states list precedes it.
+  await expect(cities.getByRole('button', { name: 'Voltar' })).toBeVisible();
+  await cities.getByRole('button', { name: cityOf(unit), exact: true }).click();
+
+  const units = screen(page, 'setStore');
+  await expect(units.getByText('Selecione a unidade')).toBeVisible();
+  const rows = units.locator('ion-item');
+  await expect(rows).toHaveCount(stores.filter((s) => s.city === unit.city).length);
+  expect((await new AxeBuilder({ page }).include('[data-screen="setStore"]').analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  await units.getByRole('button', { name: new RegExp(unit.name) }).click();
+
+  const home = screen(page, 'home');
+  await expect(home.getByText(`Unidade: ${unit.name}`, { exact: false })).toBeVisible();
+  await expect(home.getByRole('button', { name: /meus pedidos/i })).toBeVisible();
+  await expect(home.getByText('Desenvolvido por:')).toBeVisible();
+  await expect(page).not.toHaveTitle('');
+  expect((await new AxeBuilder({ page }).include('[data-screen="home"]').analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+
+  await page.reload();
+  await expect(screen(page, 'home').getByText(`Unidade: ${unit.name}`, { exact: false })).toBeVisible();
+  await expect(screen(page, 'states')).toHaveCount(0);
+
+  // Reopened from home, the choice has back controls everywhere.
+  await screen(page, 'home').getByRole('button', { name: /unidade:/i }).click();
+  await expect(screen(page, 'states').getByRole('button', { name: 'Voltar' })).toBeVisible();
+});
+
+test('a broken store data file leaves the current unit in use', async ({ page }) => {
+  await page.goto('/');
+  await screen(page, 'states').getByRole('button', { name: stateName }).click();
+  await screen(page, 'cities').getByRole('button', { name: cityOf(unit), exact: true }).click();
+  await screen(page, 'setStore').getByRole('button', { name: new RegExp(unit.name) }).click();
+  await expect(screen(page, 'home').getByText(`Unidade: ${unit.name}`, { exact: false })).toBeVisible();
+
+  await page.route(new RegExp(`/${other.file}$`), (route) => route.fulfill({ body: '{"products": [', contentType: 'application/json' }));
+  await screen(page, 'home').getByRole('button', { name: /unidade:/i }).click();
+  const otherState = other.city.endsWith(' - SP') ? 'São Paulo' : 'Paraná';
+  await screen(page, 'states').getByRole('button', { name: otherState }).click();
+  const cities = screen(page, 'cities');
+  if (await cities.isVisible()) await cities.getByRole('button', { name: cityOf(other), exact: true }).click();
+  await screen(page, 'setStore').getByRole('button', { name: new RegExp(other.name) }).click();
+
+  await expect(page.getByText('Não foi possível carregar dados para esta unidade!')).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(screen(page, 'setStore')).toBeVisible();
+  await screen(page, 'setStore').getByRole('button', { name: 'Voltar' }).click();
+  await page.waitForTimeout(100);
+  while (!(await screen(page, 'home').isVisible())) {
+    await page.locator('.screen:visible').getByRole('button', { name: 'Voltar' }).click();
+  }
+  await expect(screen(page, 'home').getByText(`Unidade: ${unit.name}`, { exact: false })).toBeVisible();
+});
+
+test('a business with one unit opens on home, with no unit button', async ({ page }) => {
+  await page.goto(`http://127.0.0.1:${PORTS.oneUnit}/`);
+  const home = screen(page, 'home');
+  await expect(home.getByRole('button', { name: /meus pedidos/i })).toBeVisible();
+  await expect(home.getByRole('button', { name: /unidade:/i })).toHaveCount(0);
+  await page.reload();
+  await expect(screen(page, 'home').getByRole('button', { name: /meus pedidos/i })).toBeVisible();
+  await expect(page.locator('[data-screen="states"], [data-screen="cities"], [data-screen="setStore"]')).toHaveCount(0);
+});
+
+test('an inactive business shows only its message', async ({ page }) => {
+  await serveBusinessFiles(page, 'tests/fixtures/inactive', ['stores', 'words', 'data']);
+  await page.goto('/');
+  const home = screen(page, 'home');
+  await expect(home.getByText('Estamos em reforma', { exact: false })).toBeVisible();
+  await expect(home.getByRole('button')).toHaveCount(await home.locator('.storeClosed').count());
+  await expect(home.getByText('Desenvolvido por:')).toHaveCount(0);
+});
+
+test('rich text from the data shows without its scripts and event attributes', async ({ page }) => {
+  const data = JSON.parse(readFileSync('tests/fixtures/one-unit/data', 'utf8').replace(/^\uFEFF/, ''));
+  data.data.homeHtml =
+    '<p class="safe">Bem-vindo</p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
+    '<a href="javascript:window.__ran = 3">link</a>';
+  await page.route(/\/data$/, (route) => route.fulfill({ body: JSON.stringify(data), contentType: 'application/json' }));
+  await page.goto(`http://127.0.0.1:${PORTS.oneUnit}/`);
+  const home = screen(page, 'home');
+  await expect(home.locator('.safe')).toHaveText('Bem-vindo');
+  await home.getByText('link').click();
+  expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+  await expect(home.locator('script, [onerror]')).toHaveCount(0);
+});

@@ -47,8 +47,20 @@ export const pizza: Product = ProductSchema.parse({
       genre: 'F',
       additionals: [
         // chosen once for the whole pizza, with its last part
-        { id: 0, name: 'Borda', type: 'unique', acceptPartition: false, options: [option('Catupiry', 5), option('Cheddar', 6)] },
-        { id: 1, name: 'Extras', type: 'multiselect', acceptPartition: true, options: [option('Bacon', 2.5), option('Milho', 1)] },
+        {
+          id: 0,
+          name: 'Borda',
+          type: 'unique',
+          acceptPartition: false,
+          options: [option('Catupiry', 5), option('Cheddar', 6)],
+        },
+        {
+          id: 1,
+          name: 'Extras',
+          type: 'multiselect',
+          acceptPartition: true,
+          options: [option('Bacon', 2.5), option('Milho', 1)],
+        },
       ],
       items: [
         item('Calabresa', { G: 40, M: 30 }),
@@ -70,7 +82,14 @@ export const drinks: Product = ProductSchema.parse({
   minimumToOrder: 1,
   ignoreMinimumIfTogether: true,
   icon: 'fa fa-lg fa-glass',
-  sub: [{ name: 'Refrigerantes', icon: '', genre: 'M', items: [item('Coca-Cola 2L', { un: 12.5 }), item('Guaraná lata', { un: 6.5 })] }],
+  sub: [
+    {
+      name: 'Refrigerantes',
+      icon: '',
+      genre: 'M',
+      items: [item('Coca-Cola 2L', { un: 12.5 }), item('Guaraná lata', { un: 6.5 })],
+    },
+  ],
 });
 
 export const esfihas: Product = ProductSchema.parse({
@@ -97,8 +116,10 @@ export const rules = (over: Partial<PriceRules> = {}): PriceRules => ({
 });
 
 const salgadas = pizza.sub[0];
-export const borda = (name: string): AdditionalOption => salgadas.additionals[0].options.find((o) => o.name === name)!;
-export const extra = (name: string): AdditionalOption => salgadas.additionals[1].options.find((o) => o.name === name)!;
+export const borda = (name: string): AdditionalOption =>
+  salgadas.additionals[0].options.find((o) => o.name === name)!;
+export const extra = (name: string): AdditionalOption =>
+  salgadas.additionals[1].options.find((o) => o.name === name)!;
 
 /** The details screen's choices for an item named `name` of `product`. */
 export function choose(

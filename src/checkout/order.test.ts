@@ -47,7 +47,14 @@ describe('addItemInOrder', () => {
     expect(result.openOrderItem).toBeNull();
     expect(result.order.items[0]).toBeNull();
     expect(result.order.items[1]).toEqual([
-      expect.objectContaining({ productId: 2, productName: 'Bebidas', productSubName: 'Refrigerantes', config: 'un', qtd: 3, price: 6.5 }),
+      expect.objectContaining({
+        productId: 2,
+        productName: 'Bebidas',
+        productSubName: 'Refrigerantes',
+        config: 'un',
+        qtd: 3,
+        price: 6.5,
+      }),
     ]);
     expect(before.items).toEqual([]);
   });
@@ -55,7 +62,11 @@ describe('addItemInOrder', () => {
   it('prices a single item with its options at full price', () => {
     const choice = choose(pizza, 'Calabresa', { itemAdditionals: [[borda('Catupiry')], [extra('Bacon')]] });
     const { order } = added([choice]);
-    expect(order.items[0]![0]).toMatchObject({ partition: { name: 'Inteira', parts: 1 }, config: 'G', price: 47.5 });
+    expect(order.items[0]![0]).toMatchObject({
+      partition: { name: 'Inteira', parts: 1 },
+      config: 'G',
+      price: 47.5,
+    });
     expect(orderValue(order)).toBe(47.5);
   });
 
@@ -70,7 +81,10 @@ describe('addItemInOrder', () => {
     expect(opened.step).toBe('first');
     expect(opened.openOrderItem).toBe(opened.order.items[0]![0]);
     expect(opened.openOrderItem).toMatchObject({ qtd: 1, price: 20 + 1.25 });
-    expect(opened.openOrderItem!.parts[0].additionals).toEqual([null, { name: 'Extras', items: [extra('Bacon')] }]);
+    expect(opened.openOrderItem!.parts[0].additionals).toEqual([
+      null,
+      { name: 'Extras', items: [extra('Bacon')] },
+    ]);
 
     const last = choose(pizza, 'Mussarela', { qtd: 2, itemAdditionals: [[borda('Catupiry')]] });
     const done = addItemInOrder(opened.order, opened.openOrderItem, last, rules());
@@ -102,7 +116,10 @@ describe('addItemInOrder', () => {
   });
 
   it('reports a middle part and keeps the item open', () => {
-    const result = added([choose(pizza, 'Portuguesa', { partition: third }), choose(pizza, 'Mussarela', { qtd: 4 })]);
+    const result = added([
+      choose(pizza, 'Portuguesa', { partition: third }),
+      choose(pizza, 'Mussarela', { qtd: 4 }),
+    ]);
     expect(result.step).toBe('middle');
     expect(result.openOrderItem).toMatchObject({ qtd: 4, price: 21.83 }); // (35.50 + 30) / 3
   });
@@ -115,7 +132,11 @@ describe('addItemInOrder', () => {
 
   it.each([
     ['an item without a price in the chosen config', choose(pizza, 'Portuguesa', { config: 'M' }), 'noPrice'],
-    ['parts in a config that does not take them', choose(pizza, 'Calabresa', { config: 'M', partition: half }), 'partitionNotAccepted'],
+    [
+      'parts in a config that does not take them',
+      choose(pizza, 'Calabresa', { config: 'M', partition: half }),
+      'partitionNotAccepted',
+    ],
   ] as const)('refuses %s and leaves the order as it was', (_, choice, reason) => {
     const before = emptyOrder();
     expect(addItemInOrder(before, null, choice, rules())).toEqual({ ok: false, reason });
@@ -141,7 +162,9 @@ describe('order value and quantities', () => {
     let order = added([choose(drinks, 'Guaraná lata', { qtd: 3 })]).order;
     order = added([choose(esfihas, 'Carne', { qtd: 7 })], order).order;
     expect(orderValue(order)).toBe(37);
-    expect(orderValue({ items: [[{ price: 0.1, qtd: 3 } as OrderItem, { price: 0.2, qtd: 1 } as OrderItem]] })).toBe(0.5);
+    expect(
+      orderValue({ items: [[{ price: 0.1, qtd: 3 } as OrderItem, { price: 0.2, qtd: 1 } as OrderItem]] }),
+    ).toBe(0.5);
     expect(orderValue(emptyOrder())).toBe(0);
   });
 
@@ -156,15 +179,29 @@ describe('order value and quantities', () => {
   });
 
   it('emptyOrder gives an order without items, service, delivery or payment', () => {
-    expect(emptyOrder()).toMatchObject({ items: [], service: null, delivery: null, payment: null, status: 0, orderNumber: null });
+    expect(emptyOrder()).toMatchObject({
+      items: [],
+      service: null,
+      delivery: null,
+      payment: null,
+      status: 0,
+      orderNumber: null,
+    });
     expect(OrderSchema.parse(emptyOrder())).toEqual(emptyOrder());
   });
 });
 
 describe('OrderSchema', () => {
   const built = () => {
-    const { order } = added([choose(pizza, 'Calabresa', { itemAdditionals: [[borda('Catupiry')], [extra('Bacon')]], obs: 'sem cebola' })]);
-    const travelled: Order = JSON.parse(JSON.stringify({ ...order, service: 'pickup', storeSubKey: '0b0c8a8e-5b7e-4c11-9c39-2a7d1f0e5a10' }));
+    const { order } = added([
+      choose(pizza, 'Calabresa', {
+        itemAdditionals: [[borda('Catupiry')], [extra('Bacon')]],
+        obs: 'sem cebola',
+      }),
+    ]);
+    const travelled: Order = JSON.parse(
+      JSON.stringify({ ...order, service: 'pickup', storeSubKey: '0b0c8a8e-5b7e-4c11-9c39-2a7d1f0e5a10' }),
+    );
     return travelled as Order & Record<string, unknown>;
   };
 
@@ -196,7 +233,10 @@ describe('OrderSchema', () => {
     const order = built();
     const keys = path.split('.');
     const last = keys.pop()!;
-    const parent = keys.reduce<Record<string, unknown>>((node, key) => node[key] as Record<string, unknown>, order);
+    const parent = keys.reduce<Record<string, unknown>>(
+      (node, key) => node[key] as Record<string, unknown>,
+      order,
+    );
     parent[last] = value === 'copy of part 0' ? order.items[0]![0].parts[0] : value;
     expect(OrderSchema.safeParse(order).success).toBe(false);
   });
@@ -210,11 +250,29 @@ describe('ordering rules', () => {
 
   it.each([
     ['an empty order', emptyOrder(), 40, null, false],
-    ['only items that cannot be bought alone', order(guarana(2)), null, 'YourOrderContainsItemsThatCanNotBeAddSeparately', false],
+    [
+      'only items that cannot be bought alone',
+      order(guarana(2)),
+      null,
+      'YourOrderContainsItemsThatCanNotBeAddSeparately',
+      false,
+    ],
     ['such items beside one that can', order(guarana(2), calabresa()), null, null, true],
-    ['a value under the minimum (25 of 30)', order(choose(pizza, 'Mussarela', { config: 'M' })), 30, 'TheMinimumOrderValueIs', false],
+    [
+      'a value under the minimum (25 of 30)',
+      order(choose(pizza, 'Mussarela', { config: 'M' })),
+      30,
+      'TheMinimumOrderValueIs',
+      false,
+    ],
     ['a value exactly at the minimum', order(calabresa()), 30, null, true],
-    ['both faults: the items alert shows first', order(guarana()), 30, 'YourOrderContainsItemsThatCanNotBeAddSeparately', false],
+    [
+      'both faults: the items alert shows first',
+      order(guarana()),
+      30,
+      'YourOrderContainsItemsThatCanNotBeAddSeparately',
+      false,
+    ],
     ['a position short of its minimum quantity', order(carne(4)), null, null, false],
     ['that minimum reached', order(carne(6)), null, null, true],
     ['that minimum, not waived beside other products', order(carne(4), calabresa()), null, null, false],
@@ -225,7 +283,10 @@ describe('ordering rules', () => {
   });
 
   it('names the minimum value in its alert', () => {
-    expect(getOrderRules(order(choose(pizza, 'Mussarela', { config: 'M' })), products, { minimumToOrder: 45 }).alert).toEqual({
+    expect(
+      getOrderRules(order(choose(pizza, 'Mussarela', { config: 'M' })), products, { minimumToOrder: 45 })
+        .alert,
+    ).toEqual({
       key: 'TheMinimumOrderValueIs',
       minimum: 45,
     });
@@ -252,7 +313,9 @@ describe('ordering rules', () => {
 });
 
 describe('continue control', () => {
-  const unit = (...on: string[]) => ({ services: Object.fromEntries(on.map((s) => [s, { enabled: true, info: '' }])) });
+  const unit = (...on: string[]) => ({
+    services: Object.fromEntries(on.map((s) => [s, { enabled: true, info: '' }])),
+  });
 
   it.each([
     [[unit('delivery', 'pickup')], 'DeliveryOrPickup', { kind: 'serviceChoice' }],
@@ -261,7 +324,15 @@ describe('continue control', () => {
     [[unit('delivery')], 'FillDeliveryInfo', { kind: 'service', service: 'delivery' }],
     [[unit('pickup'), unit('pickup')], 'Next', { kind: 'service', service: 'pickup' }],
     [[unit('table')], 'SendOrder', { kind: 'service', service: 'table' }],
-    [[{ services: { delivery: { enabled: false, info: '' }, internalDelivery: { enabled: true, info: '' } } }], 'SendOrder', { kind: 'service', service: 'internalDelivery' }],
+    [
+      [
+        {
+          services: { delivery: { enabled: false, info: '' }, internalDelivery: { enabled: true, info: '' } },
+        },
+      ],
+      'SendOrder',
+      { kind: 'service', service: 'internalDelivery' },
+    ],
   ])('%j → %s', (stores, caption, target) => {
     expect(getContinueAction(stores)).toEqual({ caption, target });
   });

@@ -38,7 +38,16 @@
  *   list, a service on the premises → "Enviar pedido".
  */
 import { z } from 'zod';
-import type { AdditionalOption, PriceRules, Product, ProductItem, ProductSub, Partition, ServiceName, Store } from '../store-data';
+import type {
+  AdditionalOption,
+  PriceRules,
+  Product,
+  ProductItem,
+  ProductSub,
+  Partition,
+  ServiceName,
+  Store,
+} from '../store-data';
 import { SERVICE_NAMES } from '../store-data/store-config';
 import { guid, timestamp } from '../store-data/schema-helpers';
 import {
@@ -119,7 +128,7 @@ export type OrderPart = z.output<typeof OrderPartSchema>;
 export const OrderPartitionSchema = z.object({
   name: text(50),
   parts: z.number().int().min(1).max(MAX_PARTS),
-  default: z.boolean().optional(),
+  default: z.boolean().default(false),
 });
 
 export const OrderItemSchema = z
@@ -183,7 +192,11 @@ export const AddressSchema = z.object({
 });
 export type Address = z.output<typeof AddressSchema>;
 
-const optionalText = (schema: z.ZodType<string>) => z.union([z.literal(''), schema]).nullable().optional();
+const optionalText = (schema: z.ZodType<string>) =>
+  z
+    .union([z.literal(''), schema])
+    .nullable()
+    .optional();
 
 /** The customer's details that travel with a sent order. */
 export const CustomerSchema = z.object({
@@ -211,7 +224,10 @@ export const OrderSchema = z.object({
     .object({ code: z.number().int().nonnegative().max(99_999), pass: text(20) })
     .nullable()
     .default(null),
-  internalDelivery: z.object({ info: text(50) }).nullable().default(null),
+  internalDelivery: z
+    .object({ info: text(50) })
+    .nullable()
+    .default(null),
   status: z.number().int().min(0).max(7).default(0),
   orderNumber: z.number().int().nonnegative().nullable().default(null),
   datetime: timestamp.nullable().default(null),
@@ -284,7 +300,9 @@ function withSection(order: Order, position: number, change: (items: OrderItem[]
  */
 export function setItemQtd(order: Order, position: number, index: number, qtd: number): Order {
   const bounded = Math.min(MAX_QTD, Math.max(1, Math.trunc(qtd) || 1));
-  return withSection(order, position, (items) => items.map((item, i) => (i === index ? { ...item, qtd: bounded } : item)));
+  return withSection(order, position, (items) =>
+    items.map((item, i) => (i === index ? { ...item, qtd: bounded } : item)),
+  );
 }
 
 /** Removes one item; its position keeps its (maybe empty) list. */
@@ -301,7 +319,7 @@ export interface DetailsChoice {
   item: ProductItem;
   /** Chosen options by group `id`. */
   itemAdditionals: ReadonlyArray<readonly AdditionalOption[] | null | undefined>;
-  partition: Pick<Partition, 'name' | 'parts'> | null;
+  partition: (Pick<Partition, 'name' | 'parts'> & { default?: boolean }) | null;
   config: string;
   qtd: number;
   obs: string | null;
@@ -338,7 +356,9 @@ export function buildOrderPart(choice: DetailsChoice, partNumber: number, parts:
     const chosen = choice.itemAdditionals[group.id] ?? [];
     while (additionals.length < group.id) additionals.push(null);
     additionals[group.id] =
-      chosen.length > 0 && groupAppliesToPart(group, choice.item, partNumber, parts) ? { name: group.name, items: [...chosen] } : null;
+      chosen.length > 0 && groupAppliesToPart(group, choice.item, partNumber, parts)
+        ? { name: group.name, items: [...chosen] }
+        : null;
   }
   return { product: choice.item, productSubName: choice.sub.name, additionals, obs: choice.obs };
 }
@@ -381,7 +401,8 @@ export function addItemInOrder(
 
   const partition = open ? open.partition : choice.partition;
   const parts = partition?.parts ?? 1;
-  if (parts > 1 && !acceptsPartitions(choice.product, choice.config)) return { ok: false, reason: 'partitionNotAccepted' };
+  if (parts > 1 && !acceptsPartitions(choice.product, choice.config))
+    return { ok: false, reason: 'partitionNotAccepted' };
 
   const partNumber = (open?.parts.length ?? 0) + 1;
   const part = buildOrderPart(choice, partNumber, parts);
@@ -401,7 +422,9 @@ export function addItemInOrder(
     productId: choice.product.id,
     productName: open ? open.productName : choice.product.name,
     productSubName: open ? open.productSubName : choice.sub.name,
-    partition: partition ? { name: partition.name, parts: partition.parts } : null,
+    partition: partition
+      ? { name: partition.name, parts: partition.parts, default: partition.default ?? false }
+      : null,
     config,
     parts: allParts,
     qtd: step === 'first' ? 1 : boundedQtd(choice.qtd),
@@ -419,13 +442,18 @@ export function addItemInOrder(
 export function cancelOpenItem(order: Order, openOrderItem: OrderItem): Order {
   return {
     ...order,
-    items: order.items.map((section) => (section && section.includes(openOrderItem) ? section.filter((i) => i !== openOrderItem) : section)),
+    items: order.items.map((section) =>
+      section && section.includes(openOrderItem) ? section.filter((i) => i !== openOrderItem) : section,
+    ),
   };
 }
 
 // ---------------------------------------------------------------- ordering rules
 
-export type RuleProduct = Pick<Product, 'id' | 'orderOnlyThis' | 'minimumToOrder' | 'ignoreMinimumIfTogether'>;
+export type RuleProduct = Pick<
+  Product,
+  'id' | 'orderOnlyThis' | 'minimumToOrder' | 'ignoreMinimumIfTogether'
+>;
 
 /** One entry of the order screen's `prdQtd`: a position's minimum quantity and whether it falls short. */
 export interface PositionMinimum {
@@ -458,7 +486,8 @@ export function getPositionMinimums(order: ItemsOf, products: readonly RuleProdu
   const byId = new Map(products.map((p) => [p.id, p]));
   const all = orderItemsOf(order);
   const productIds = new Set(all.map(({ item }) => item.productId));
-  const qtdOf = (id: number) => all.filter(({ item }) => item.productId === id).reduce((sum, { item }) => sum + item.qtd, 0);
+  const qtdOf = (id: number) =>
+    all.filter(({ item }) => item.productId === id).reduce((sum, { item }) => sum + item.qtd, 0);
 
   return order.items.map((section, position) => {
     let min = 0;
@@ -518,7 +547,10 @@ export function offeredServices(stores: readonly Pick<Store, 'services'>[]): Ser
 }
 
 /** Caption (a words-table key) and destination of the order screen's continue control; the two always agree. */
-export function getContinueAction(stores: readonly Pick<Store, 'services'>[]): { caption: ContinueCaption; target: ContinueTarget } {
+export function getContinueAction(stores: readonly Pick<Store, 'services'>[]): {
+  caption: ContinueCaption;
+  target: ContinueTarget;
+} {
   const services = offeredServices(stores);
   if (services.length === 1) {
     const service = services[0];

@@ -28,12 +28,21 @@ type Part = { item: number; whole?: ReturnType<typeof option>[]; perPart?: Retur
 /** Prices an item part by part as the details screen does, and gives the value of the last add. */
 function priceItem(parts: Part[], rules: PriceRulesForItems, qtd = 1): number {
   const n = parts.length;
-  const records: PartPrice[] = parts.map((p) => getPrice(p.item, [p.whole ?? [], p.perPart ?? []], groups, n, rules));
+  const records: PartPrice[] = parts.map((p) =>
+    getPrice(p.item, [p.whole ?? [], p.perPart ?? []], groups, n, rules),
+  );
   return getPriceWhenParts(records.slice(0, -1), records[records.length - 1], qtd, n, rules);
 }
 
-const twoParts: Part[] = [{ item: 40, perPart: [bacon] }, { item: 30, whole: [crust] }];
-const threeParts: Part[] = [{ item: 35.5, perPart: [cheddar] }, { item: 40 }, { item: 30, perPart: [cheddar], whole: [crust] }];
+const twoParts: Part[] = [
+  { item: 40, perPart: [bacon] },
+  { item: 30, whole: [crust] },
+];
+const threeParts: Part[] = [
+  { item: 35.5, perPart: [cheddar] },
+  { item: 40 },
+  { item: 30, perPart: [cheddar], whole: [crust] },
+];
 
 type Additionals = PriceRulesForItems['additionals'];
 
@@ -66,7 +75,12 @@ describe('unit price of a finished item under each rule combination', () => {
 
   it('a single item counts every option in full whatever the rules', () => {
     for (const additionals of ['proportionalToFinal', 'fullPriceToFinal'] as const) {
-      expect(priceItem([{ item: 30, perPart: [bacon], whole: [crust] }], { partition: 'proportional', additionals })).toBe(37.5);
+      expect(
+        priceItem([{ item: 30, perPart: [bacon], whole: [crust] }], {
+          partition: 'proportional',
+          additionals,
+        }),
+      ).toBe(37.5);
     }
   });
 });
@@ -86,7 +100,9 @@ describe('value of an item still being built', () => {
 
   it('a middle part of three raises the value toward the final price', () => {
     const second = getPrice(30, [], groups, 3, proportional);
-    expect(getPriceWhenParts([getPrice(40, [], groups, 3, proportional)], second, 2, 3, proportional)).toBe(2 * 23.33);
+    expect(getPriceWhenParts([getPrice(40, [], groups, 3, proportional)], second, 2, 3, proportional)).toBe(
+      2 * 23.33,
+    );
   });
 
   it('an invalid quantity adds nothing', () => {
@@ -115,7 +131,9 @@ describe('getAddPrice', () => {
   it('the share shown is the share summed into the part', () => {
     const rules = { partition: 'proportional', additionals: 'proportionalToFinal' } as const;
     const part = getPrice(30, [[], [bacon, cheddar]], groups, 3, rules);
-    expect(part.priceFinalAdd).toBe(getAddPrice(bacon, 3, true, rules) + getAddPrice(cheddar, 3, true, rules));
+    expect(part.priceFinalAdd).toBe(
+      getAddPrice(bacon, 3, true, rules) + getAddPrice(cheddar, 3, true, rules),
+    );
     expect(part).toMatchObject({ price: 30, priceAdd: 0 });
   });
 });

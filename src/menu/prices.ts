@@ -97,15 +97,25 @@ const own = (record: object, key: string): boolean => Object.hasOwn(record, key)
 // ---------------------------------------------------------------- lookups
 
 /** The item's amount in centavos for `config` under `table`; undefined when it has none. */
-export function getItemPriceCentavos(item: PricedItem, config: string, table = DEFAULT_PRICE_TABLE): number | undefined {
+export function getItemPriceCentavos(
+  item: PricedItem,
+  config: string,
+  table = DEFAULT_PRICE_TABLE,
+): number | undefined {
   const byConfig = own(item.price, table) ? item.price[table] : undefined;
   if (!byConfig || !own(byConfig, config)) return undefined;
   const amount = byConfig[config];
-  return typeof amount === 'number' && Number.isFinite(amount) && amount >= 0 ? toCentavos(amount) : undefined;
+  return typeof amount === 'number' && Number.isFinite(amount) && amount >= 0
+    ? toCentavos(amount)
+    : undefined;
 }
 
 /** The item's amount in reais for `config` (the config in force); undefined when it has none. */
-export function getItemPrice(item: PricedItem, config: string, table = DEFAULT_PRICE_TABLE): number | undefined {
+export function getItemPrice(
+  item: PricedItem,
+  config: string,
+  table = DEFAULT_PRICE_TABLE,
+): number | undefined {
   const centavos = getItemPriceCentavos(item, config, table);
   return centavos === undefined ? undefined : fromCentavos(centavos);
 }
@@ -117,13 +127,13 @@ export function getOptionPriceCentavos(option: PricedOption, table = DEFAULT_PRI
 }
 
 /** The item is in promotion: its `promo` member is true. */
-export function hasPromo(item: { promo?: unknown }): boolean {
-  return item.promo === true;
+export function hasPromo(item: object): boolean {
+  return (item as { promo?: unknown }).promo === true;
 }
 
 /** The option is in promotion: its `promo` member is true. */
-export function hasPromoAdd(option: { promo?: unknown }): boolean {
-  return option.promo === true;
+export function hasPromoAdd(option: object): boolean {
+  return (option as { promo?: unknown }).promo === true;
 }
 
 export function getPartitionRule(rules: Pick<PriceRules, 'partition'>): PartitionRule {
@@ -188,7 +198,8 @@ export function getPartPriceCentavos(
   let priceFinalAdd = 0;
   additionals.forEach((entry, id) => {
     const accept = acceptsPartition(groups, id);
-    for (const option of optionsOf(entry)) priceFinalAdd += getAddPriceCentavos(option, parts, accept, rules, table);
+    for (const option of optionsOf(entry))
+      priceFinalAdd += getAddPriceCentavos(option, parts, accept, rules, table);
   });
   return { price: itemPrice, priceAdd: 0, priceFinalAdd };
 }
@@ -207,7 +218,11 @@ export function getPrice(
   table = DEFAULT_PRICE_TABLE,
 ): PartPrice {
   const c = getPartPriceCentavos(toCentavos(price), additionals, groups, parts, rules, table);
-  return { price: fromCentavos(c.price), priceAdd: fromCentavos(c.priceAdd), priceFinalAdd: fromCentavos(c.priceFinalAdd) };
+  return {
+    price: fromCentavos(c.price),
+    priceAdd: fromCentavos(c.priceAdd),
+    priceFinalAdd: fromCentavos(c.priceFinalAdd),
+  };
 }
 
 /** The amount shown beside an earlier part's item name: its item price in `config`, undivided. */
@@ -244,7 +259,11 @@ export function getUnitPriceCentavos(
 }
 
 /** `getUnitPriceCentavos` in reais, for records given in reais. */
-export function getUnitPrice(chosen: readonly PartPrice[], parts: number | null | undefined, rules: PriceRulesForItems): number {
+export function getUnitPrice(
+  chosen: readonly PartPrice[],
+  parts: number | null | undefined,
+  rules: PriceRulesForItems,
+): number {
   const centavos = chosen.map((p) => ({
     price: toCentavos(p.price),
     priceAdd: toCentavos(p.priceAdd),

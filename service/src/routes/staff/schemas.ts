@@ -1,0 +1,117 @@
+/**
+ * Requests and replies of the staff API. The routes check every request
+ * against these schemas; the staff page imports the reply types, so the two
+ * cannot drift apart.
+ */
+import { z } from 'zod';
+import type { Order } from '../../../../src/checkout/order';
+
+export const STATUS_WAITING = 1;
+export const STATUS_CONFIRMED = 2;
+export const STATUS_IN_PRODUCTION = 3;
+export const STATUS_READY_FOR_PICKUP = 4;
+export const STATUS_ON_DELIVERY = 5;
+export const STATUS_FINISHED = 6;
+export const STATUS_CANCELLED = 7;
+
+/** The statuses that the service can hold: 0 is an order kept on the phone only. */
+export const statusCode = z.coerce.number().int().min(1).max(7);
+
+export const SignInBody = z.object({
+  name: z.string().trim().min(1).max(100),
+  password: z.string().min(1).max(256),
+});
+
+/** `?status=1,2` or `?status=1&status=2`; without it, the unfinished statuses 1 to 5. */
+export const OrdersQuery = z.object({
+  status: z
+    .union([z.string(), z.array(z.string())])
+    .optional()
+    .transform((v, ctx) => {
+      if (v === undefined) return [1, 2, 3, 4, 5];
+      const parts = (Array.isArray(v) ? v : [v]).flatMap((s) => s.split(',')).filter(Boolean);
+      const codes: number[] = [];
+      for (const part of parts) {
+        const parsed = statusCode.safeParse(part);
+        if (!parsed.success) {
+          ctx.addIssue({ code: 'custom', message: `"${part}" is not a status code 1 to 7` });
+          return z.NEVER;
+        }
+        codes.push(parsed.data);
+      }
+      return [...new Set(codes)];
+    }),
+  limit: z.coerce.number().int().min(1).max(500).default(200),
+});
+
+export const OrderParams = z.object({ id: z.string().min(1).max(64) });
+export const UnitParams = z.object({ subKey: z.string().min(1).max(64) });
+
+export const StatusBody = z.object({ status: z.number().int().min(1).max(7) });
+/** Minutes until the order is ready or delivered; 0 clears it. */
+export const TimeToDoneBody = z.object({ minutes: z.number().int().min(0).max(24 * 60) });
+export const MessageBody = z.object({ message: z.string().trim().min(1, 'the message is empty').max(1000) });
+
+// ---------------------------------------------------------------- replies
+
+export interface StaffUnit {
+  subKey: string;
+  name: string;
+}
+
+export interface StaffMe {
+  name: string;
+  business: { key: string; name: string };
+  units: StaffUnit[];
+}
+
+/** One row of the orders list and of the live stream. */
+export interface StaffOrderSummary {
+  id: string;
+  orderNumber: number;
+  status: number;
+  service: string | null;
+  storeSubKey: string | null;
+  unitName: string | null;
+  datetime: string | null;
+  datetimeLastStatus: string | null;
+  timeToDone: number;
+  /** Items and delivery tax, in reais. */
+  total: number;
+}
+
+/** An order in full, as the customer's status screen shows it, and what staff may do next. */
+export interface StaffOrderDetail extends StaffOrderSummary {
+  order: Order;
+  /** The titles of the order positions of the unit's store data. */
+  positions: string[];
+  unit: { name: string; address: string; city: string } | null;
+  itemsValue: number;
+  tax: number;
+  /** Money payment: what the courier gives back; 0 otherwise. */
+  change: number;
+  next: number[];
+}
+
+export interface StaffOrderEvent {
+  kind: 'created' | 'changed';
+  order: StaffOrderSummary;
+}
+
+export interface StoreDataFault {
+  file: string;
+  path: string;
+  message: string;
+}
+
+export interface PublishReply {
+  subKey: string;
+  version: string;
+  updateDate: string;
+}
+
+export interface ErrorReply {
+  code: string;
+  message: string;
+  faults?: StoreDataFault[];
+}

@@ -1,0 +1,75 @@
+/**
+ * The staff API as the page calls it. Same origin, so the session cookie
+ * travels by itself; every call that changes something sends JSON and the
+ * custom header that the service requires of such calls.
+ */
+import type {
+  ErrorReply,
+  PublishReply,
+  StaffMe,
+  StaffOrderDetail,
+  StaffOrderSummary,
+  StoreDataFault,
+} from '../src/routes/staff/schemas';
+
+const BASE = '/api/staff';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly faults: StoreDataFault[] = [],
+  ) {
+    super(message);
+  }
+}
+
+/** Called when the service answers 401, so the page can show the sign-in form again. */
+let onSignedOut: () => void = () => {};
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+async function call<T>(method: string, path: string, body?: unknown, raw?: string): Promise<T> {
+  let response: Response;
+  try {
+    response = await fetch(BASE + path, {
+      method,
+      credentials: 'same-origin',
+      headers: {
+        accept: 'application/json',
+        'x-requested-with': 'staff',
+        ...(body !== undefined || raw !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
+      body: raw ?? (body !== undefined ? JSON.stringify(body) : undefined),
+    });
+  } catch {
+    throw new ApiError(0, 'offline', 'Sem conexão com o serviço. Verifique a rede e tente novamente.');
+  }
+  if (response.status === 204) return undefined as T;
+  const reply = (await response.json().catch(() => null)) as unknown;
+  if (!response.ok) {
+    const error = (reply ?? {}) as Partial<ErrorReply>;
+    if (response.status === 401 && path !== '/session') onSignedOut();
+    throw new ApiError(response.status, error.code ?? 'error', error.message ?? `Erro ${response.status}`, error.faults ?? []);
+  }
+  return reply as T;
+}
+
+export const api = {
+  signIn: (name: string, password: string) => call<StaffMe>('POST', '/session', { name, password }),
+  signOut: () => call<void>('DELETE', '/session'),
+  me: () => call<StaffMe>('GET', '/me'),
+  orders: (statuses: number[]) => call<{ orders: StaffOrderSummary[] }>('GET', `/orders?status=${statuses.join(',')}`),
+  order: (id: string) => call<StaffOrderDetail>('GET', `/orders/${encodeURIComponent(id)}`),
+  setStatus: (id: string, status: number) => call<StaffOrderDetail>('POST', `/orders/${encodeURIComponent(id)}/status`, { status }),
+  setTimeToDone: (id: string, minutes: number) =>
+    call<StaffOrderDetail>('PUT', `/orders/${encodeURIComponent(id)}/time-to-done`, { minutes }),
+  sendMessage: (id: string, message: string) => call<StaffOrderDetail>('POST', `/orders/${encodeURIComponent(id)}/messages`, { message }),
+  /** The document goes as typed or uploaded, so the service reports faults against the very text. */
+  publishStoreData: (subKey: string, documentText: string) =>
+    call<PublishReply>('PUT', `/units/${encodeURIComponent(subKey)}/store-data`, undefined, documentText),
+};
+
+export const EVENTS_URL = `${BASE}/events`;

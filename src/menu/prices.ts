@@ -32,8 +32,8 @@
  *   built, the same formula runs over the parts chosen so far ("proportional"
  *   still divides by the partition's number of parts), so the open item's
  *   value grows part by part into its final price.
- * - `getFullPrice` of an earlier part is that part's item price, undivided:
- *   the other-parts box lists its options apart.
+ * - `getFullPrice` of an earlier part is that part's item price, undivided;
+ *   its options are shown apart (their shares) and counted as above.
  * - Promotion mark: an item or option whose member `promo` is true is in
  *   promotion (`hasPromo`, `hasPromoAdd`); a missing member means not.
  */

@@ -37,6 +37,7 @@
  * - Promotion mark: an item or option whose member `promo` is true is in
  *   promotion (`hasPromo`, `hasPromoAdd`); a missing member means not.
  */
+import { divideHalfUp, fromCentavos, toCentavos } from '../shell/money';
 import type { AdditionalOption, PriceRules, ProductItem } from '../store-data';
 
 export const DEFAULT_PRICE_TABLE = 'default';
@@ -82,15 +83,7 @@ export type PricedItem = Pick<ProductItem, 'price'>;
 
 // ---------------------------------------------------------------- money
 
-/** Reais → whole centavos. */
-export const toCentavos = (reais: number): number => Math.round(reais * 100);
-/** Whole centavos → reais. */
-export const fromCentavos = (centavos: number): number => centavos / 100;
-
-/** `numerator / denominator` rounded half up; both whole, numerator ≥ 0, denominator > 0. */
-export function divideHalfUp(numerator: number, denominator: number): number {
-  return Math.floor((2 * numerator + denominator) / (2 * denominator));
-}
+export { toCentavos, fromCentavos, divideHalfUp };
 
 const own = (record: object, key: string): boolean => Object.hasOwn(record, key);
 

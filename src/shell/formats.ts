@@ -5,16 +5,9 @@
  * print amounts and dates exactly as the app does.
  */
 
-/**
- * An amount in reais as whole centavos, rounded half up (away from zero for
- * negative amounts). The detour through 15 significant digits drops binary
- * noise first, so 1.005 (stored as 1.00499999…) still becomes 101 centavos.
- */
-export function toCentavos(value: number): number {
-  const centavos = Number((Math.abs(value) * 100).toPrecision(15));
-  const rounded = Math.floor(centavos + 0.5);
-  return value < 0 && rounded !== 0 ? -rounded : rounded;
-}
+import { toCentavos } from './money';
+
+export { toCentavos };
 
 /**
  * "R$ " followed by the amount with two decimals, a comma as decimal mark and a

@@ -17,13 +17,11 @@
  * - "distance" and "radius" carry no table in the data: an address keeps the
  *   tax that the postal-code search gave it.
  */
+import { fromCentavos, toCentavos } from '../shell/money';
 import type { DeliveryAreas, PostalCodeRange, Region, TaxValue } from './delivery-areas';
 import type { TaxMode } from './store-config';
 
 export type Tax = number | null;
-
-export const toCentavos = (reais: number): number => Math.round(reais * 100);
-export const fromCentavos = (centavos: number): number => centavos / 100;
 
 /** The amount to charge: null stays null (not served), 0 is free delivery. */
 export function getFullTax(tax: Tax | TaxValue | undefined): Tax {

@@ -1,4 +1,4 @@
-import { expect, type Page, type Locator } from '@playwright/test';
+import type { Page, Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

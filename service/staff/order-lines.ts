@@ -5,6 +5,7 @@
  * reads it.
  */
 import type { Address, Order, OrderItem, OrderPart } from '../../src/checkout/order';
+import { orderByItemName } from '../../src/shell/filters';
 
 export interface PartLines {
   name: string;
@@ -22,8 +23,6 @@ export interface ItemLines {
   parts: PartLines[];
 }
 
-const byName = (a: string, b: string): number => a.localeCompare(b, 'pt-BR');
-
 function partLines(part: OrderPart): PartLines {
   const product = part.product;
   const detailBits: string[] = [];
@@ -31,7 +30,7 @@ function partLines(part: OrderPart): PartLines {
   if (product.pack > 1) detailBits.push(`(${product.pack} itens)`);
   const options = part.additionals
     .filter((group) => group !== null && group.items.length > 0)
-    .map((group) => `${group!.name}: ${group!.items.map((o) => o.name).sort(byName).join(', ')}`);
+    .map((group) => `${group!.name}: ${[...group!.items].sort(orderByItemName).map((o) => o.name).join(', ')}`);
   return {
     name: product.name,
     number: product.number ? product.number : null,

@@ -1,0 +1,146 @@
+/**
+ * Orders as staff see them: the board's rows and an order in full, with the
+ * totals worked out by the same modules the customer's app uses, and the
+ * status changes that staff may make. Every call names the staff member's
+ * business; an order of another business is simply not found.
+ */
+import type { Order } from '../../../src/checkout/order';
+import { orderValueCentavos } from '../../../src/checkout/order';
+import { getOrderFullTax } from '../../../src/store-data/delivery-tax';
+import { fromCentavos, toCentavos } from '../../../src/shell/money';
+import { nl2br } from '../../../src/shell/filters';
+import type { StoreData } from '../../../src/store-data/store-data';
+import type { PublishReply, StaffOrderDetail, StaffOrderEvent, StaffOrderSummary, StaffUnit } from '../routes/staff/schemas';
+
+/** An order as the ordering service keeps it: its id and the order record with its status fields. */
+export interface StaffOrderRecord {
+  id: string;
+  order: Order;
+}
+
+export type OrderChange = 'created' | 'changed';
+
+/** What the staff side needs of the orders domain. */
+export interface OrdersPort {
+  list(businessKey: string, statuses: readonly number[], limit: number): Promise<StaffOrderRecord[]>;
+  get(businessKey: string, id: string): Promise<StaffOrderRecord | undefined>;
+  /** The statuses this order may move to now. */
+  nextStatuses(order: Order): number[];
+  setStatus(businessKey: string, id: string, status: number): Promise<StaffOrderRecord | 'not_found' | 'not_allowed'>;
+  setTimeToDone(businessKey: string, id: string, minutes: number): Promise<StaffOrderRecord | 'not_found' | 'not_allowed'>;
+  addMessage(businessKey: string, id: string, html: string): Promise<StaffOrderRecord | 'not_found'>;
+  /** Calls `listener` for each order of the business that is made or changed, by this process or another; gives the unsubscribe. */
+  subscribe(businessKey: string, listener: (event: { orderId: string; kind: OrderChange }) => void): () => void | Promise<void>;
+}
+
+/** What the staff side needs of the businesses and their store data. */
+export interface BusinessesPort {
+  name(businessKey: string): Promise<string | undefined>;
+  keys(): Promise<string[]>;
+  /** The current store data document of each unit of the business. */
+  units(businessKey: string): Promise<{ subKey: string; storeData: StoreData }[]>;
+  /** Puts a checked document in place as the unit's current store data. */
+  publish(businessKey: string, subKey: string, storeData: StoreData, text: string): Promise<PublishReply>;
+}
+
+type UnitInfo = { name: string; address: string; city: string; positions: string[] };
+
+export function createStaffOrdersService(orders: OrdersPort, businesses: BusinessesPort) {
+  /** The units of a business, each with the unit's record from its own store data. */
+  async function unitsOf(businessKey: string): Promise<Map<string, UnitInfo>> {
+    const map = new Map<string, UnitInfo>();
+    for (const { subKey, storeData } of await businesses.units(businessKey)) {
+      const store = storeData.data.stores.find((s) => s.subKey === subKey);
+      if (store) map.set(subKey, { name: store.name, address: store.address, city: store.city, positions: storeData.orderPositions });
+    }
+    return map;
+  }
+
+  function amounts(order: Order) {
+    const items = orderValueCentavos(order);
+    const tax = toCentavos(getOrderFullTax(order));
+    const total = items + tax;
+    const payment = order.payment;
+    const change = payment && payment.type === 1 ? Math.max(0, toCentavos(payment.value) - total) : 0;
+    return { items, tax, total, change };
+  }
+
+  function summary(record: StaffOrderRecord, units: Map<string, UnitInfo>): StaffOrderSummary {
+    const { order } = record;
+    return {
+      id: record.id,
+      orderNumber: order.orderNumber ?? 0,
+      status: order.status,
+      service: order.service,
+      storeSubKey: order.storeSubKey,
+      unitName: (order.storeSubKey && units.get(order.storeSubKey)?.name) || null,
+      datetime: order.datetime,
+      datetimeLastStatus: order.datetimeLastStatus,
+      timeToDone: order.timeToDone,
+      total: fromCentavos(amounts(order).total),
+    };
+  }
+
+  function detail(record: StaffOrderRecord, units: Map<string, UnitInfo>): StaffOrderDetail {
+    const unit = record.order.storeSubKey ? units.get(record.order.storeSubKey) : undefined;
+    const { items, tax, change } = amounts(record.order);
+    return {
+      ...summary(record, units),
+      order: record.order,
+      positions: unit?.positions ?? [],
+      unit: unit ? { name: unit.name, address: unit.address, city: unit.city } : null,
+      itemsValue: fromCentavos(items),
+      tax: fromCentavos(tax),
+      change: fromCentavos(change),
+      next: orders.nextStatuses(record.order),
+    };
+  }
+
+  async function withDetail(businessKey: string, result: StaffOrderRecord | 'not_found' | 'not_allowed') {
+    return typeof result === 'string' ? result : detail(result, await unitsOf(businessKey));
+  }
+
+  return {
+    async me(identity: { name: string; businessKey: string }) {
+      const units: StaffUnit[] = [...(await unitsOf(identity.businessKey))].map(([subKey, u]) => ({ subKey, name: u.name }));
+      units.sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
+      const name = (await businesses.name(identity.businessKey)) ?? '';
+      return { name: identity.name, business: { key: identity.businessKey, name }, units };
+    },
+
+    async list(businessKey: string, statuses: readonly number[], limit: number): Promise<StaffOrderSummary[]> {
+      const [records, units] = await Promise.all([orders.list(businessKey, statuses, limit), unitsOf(businessKey)]);
+      return records.map((r) => summary(r, units));
+    },
+
+    async get(businessKey: string, id: string): Promise<StaffOrderDetail | undefined> {
+      const record = await orders.get(businessKey, id);
+      return record && detail(record, await unitsOf(businessKey));
+    },
+
+    async setStatus(businessKey: string, id: string, status: number) {
+      return withDetail(businessKey, await orders.setStatus(businessKey, id, status));
+    },
+
+    async setTimeToDone(businessKey: string, id: string, minutes: number) {
+      return withDetail(businessKey, await orders.setTimeToDone(businessKey, id, minutes));
+    },
+
+    /** Staff type plain text; the customer's app shows messages as rich text, so it is escaped here. */
+    async sendMessage(businessKey: string, id: string, text: string) {
+      return withDetail(businessKey, await orders.addMessage(businessKey, id, nl2br(text.trim())));
+    },
+
+    /** The stream's event for one order, or nothing when it is not (or no longer) of the business. */
+    async event(businessKey: string, orderId: string, kind: OrderChange): Promise<StaffOrderEvent | undefined> {
+      const record = await orders.get(businessKey, orderId);
+      return record && { kind, order: summary(record, await unitsOf(businessKey)) };
+    },
+
+    publish: (businessKey: string, subKey: string, storeData: StoreData, text: string) => businesses.publish(businessKey, subKey, storeData, text),
+
+    subscribe: (businessKey: string, listener: Parameters<OrdersPort["subscribe"]>[1]) => orders.subscribe(businessKey, listener),
+  };
+}
+
+export type StaffOrdersService = ReturnType<typeof createStaffOrdersService>;

@@ -4,8 +4,8 @@ import { createTestContext, folderFiles, wordsOf, type TestContext } from '../sh
 import { startApp } from '../shell/startup';
 import { StoresCtrl } from './StoresCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
-import { chooseUnit, hasMultipleCities, hasMultipleStates, splitCity, updatedStoreDataKey } from './store-choice';
-import { parseStoreList, type StoreEntry } from '.';
+import { chooseUnit, hasMultipleCities, hasMultipleStates, updatedStoreDataKey } from './store-choice';
+import { parseStoreList, splitCity, type StoreEntry } from '.';
 import { addItemInOrder, hasItemInOrder } from '../checkout/order';
 
 const SAMPLE = 'www';

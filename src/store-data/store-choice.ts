@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../shell/context';
 import type { AppState, CityEntry, StateEntry } from '../shell/app-state';
-import type { StoreEntry } from './store-list';
+import { splitCity, type StoreEntry } from './store-list';
 import type { StoreData } from './store-data';
 import { parseStoreData } from './store-data';
 import { getStoreSub } from './business-hours';
@@ -15,13 +15,6 @@ export const STORAGE_SELECTED_STORE = 'selectedMainStore';
 export const STORAGE_FIRST_TIME = 'setStoreFirstTime';
 /** Store data that an update brought for a unit, kept until a newer one replaces it. */
 export const updatedStoreDataKey = (subKey: string) => `storeData:${subKey}`;
-
-/** "Cidade - UF": the initials follow the last " - ", the city name precedes it. */
-export function splitCity(city: string): { city: string; initials: string } {
-  const at = city.lastIndexOf(' - ');
-  if (at === -1) return { city: city.trim(), initials: '' };
-  return { city: city.slice(0, at).trim(), initials: city.slice(at + 3).trim() };
-}
 
 export function statesOf(stores: StoreEntry[], stateName: (initials: string) => string): StateEntry[] {
   const initials = [...new Set(stores.map((s) => splitCity(s.city).initials))];

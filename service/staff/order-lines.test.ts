@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import type { Address, OrderItem, OrderPart } from '../../src/checkout/order';
+import { addressLines, itemLines, onSiteLine, positionsWithItems, serviceHeader } from './order-lines';
+
+const part = (over: Partial<OrderPart['product']> = {}, extra: Partial<OrderPart> = {}): OrderPart => ({
+  product: { number: null, name: 'Calabresa', details: '', price: { default: { un: 30 } }, pack: 1, excludeAdditionals: [], ...over },
+  productSubName: 'Pizzas',
+  additionals: [],
+  obs: null,
+  ...extra,
+});
+
+const item = (over: Partial<OrderItem> = {}): OrderItem => ({
+  productId: 1,
+  productName: 'Pizzas',
+  productSubName: 'Pizzas',
+  partition: null,
+  config: 'un',
+  parts: [part()],
+  qtd: 1,
+  price: 30,
+  ...over,
+});
+
+describe('order lines as the customer reads them', () => {
+  it.each([
+    ['single config, no partition', item(), null],
+    ['partition and a size', item({ partition: { name: 'Meio a meio', parts: 2, default: false }, config: 'G' }), 'Meio a meio - G'],
+    ['a size only', item({ config: 'G' }), 'G'],
+  ])('config badge: %s', (_case, it_, badge) => {
+    expect(itemLines(it_).configBadge).toBe(badge);
+  });
+
+  it('shows the sub-category badge only when it differs from the product', () => {
+    expect(itemLines(item()).subBadge).toBeNull();
+    expect(itemLines(item({ productSubName: 'Especiais' })).subBadge).toBe('Especiais');
+  });
+
+  it('writes details with the pack count, options sorted by name, and notes', () => {
+    const lines = itemLines(
+      item({
+        parts: [
+          part(
+            { number: '12', details: '', pack: 6 },
+            {
+              additionals: [null, { name: 'Borda', items: [{ name: 'Requeijão', price: {} }, { name: 'Cheddar', price: {} }] }, { name: 'Vazio', items: [] }],
+              obs: 'sem cebola',
+            },
+          ),
+        ],
+      }),
+    ).parts[0];
+    expect(lines).toEqual({ name: 'Calabresa', number: '12', details: '(6 itens)', options: ['Borda: Cheddar, Requeijão'], obs: 'sem cebola' });
+  });
+
+  it('lists only the positions that hold items, with their titles', () => {
+    const one = item();
+    expect(positionsWithItems({ items: [null, [], [one]] }, ['Entradas', 'Bebidas', 'Pizzas'])).toEqual([{ title: 'Pizzas', items: [one] }]);
+  });
+
+  it('writes the address with an open-text district', () => {
+    const address: Address = {
+      name: 'Casa',
+      info: 'Rua A',
+      number: 10,
+      compl: 'ap 2',
+      region: { name: 'Outro', city: 'Curitiba', state: 'PR', tax: 5, openText: true, otherName: 'Batel' },
+      postalCode: '80000000',
+    };
+    expect(addressLines(address)).toEqual(['Rua A, 10 ap 2 - Outro: Batel', 'CEP: 80000000']);
+  });
+
+  it.each([
+    [{ service: 'pickup' as const }, 'Retirada', 'O pedido será retirado no balcão'],
+    [{ service: 'table' as const, table: { code: 7, pass: 'x' } }, 'Atendimento no local', 'Atendimento na mesa: 7'],
+    [{ service: 'internalDelivery' as const, internalDelivery: { info: 'Piscina' } }, 'Atendimento no local', 'Local de entrega: Piscina'],
+    [{ service: 'schedule' as const, onSiteHour: 9, onSiteMin: 5 }, 'Atendimento no local', 'Horário pretendido: 09:05'],
+  ])('service block of %o', (fields, header, line) => {
+    const order = { delivery: null, onSiteServiceTime: null, onSiteHour: null, onSiteMin: null, table: null, internalDelivery: null, ...fields };
+    expect(serviceHeader(order)).toBe(header);
+    expect(onSiteLine(order)).toBe(line);
+  });
+});

@@ -13,6 +13,9 @@ export const stackScreens: Record<string, Component> = {
   states: lazy(() => import('../store-data/States.vue')),
   cities: lazy(() => import('../store-data/Cities.vue')),
   setStore: lazy(() => import('../store-data/SetStore.vue')),
+  productDetails: lazy(() => import('../menu/ProductDetails.vue')),
+  productObs: lazy(() => import('../menu/ProductObs.vue')),
+  promo: lazy(() => import('../menu/Promo.vue')),
 };
 
 export const menuScreens: Record<string, Component> = {};

@@ -256,7 +256,7 @@ describe('groups, defaults and options', () => {
     [8, [4, 4]],
   ])('%i options make columns of %j', (n, lengths) => {
     const ctrl = open(pizza, 'Mussarela');
-    const group = { ...extras, options: Array.from({ length: n }, (_, i) => option(`o${i}`, 0)) } as typeof extras;
+    const group = { ...extras, options: Array.from({ length: n }, (_, i) => ({ ...extras.options[0], name: `o${i}` })) };
     const columns = ctrl.columns(group);
     expect(columns.map((c) => c.length)).toEqual(lengths);
     expect(columns.flat()).toEqual(group.options);

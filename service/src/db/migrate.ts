@@ -1,0 +1,23 @@
+/**
+ * Runs the migrations at start. The list is static (no folder scan), so a
+ * bundled or type-checked build holds exactly the migrations it was built
+ * with. Names sort in the order they run; leave room between numbers for
+ * other modules' migrations.
+ */
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import * as core from '../migrations/0001_core';
+import * as staff from '../migrations/0100_staff';
+
+export const migrations: Record<string, Migration> = {
+  '0001_core': core,
+  '0100_staff': staff,
+};
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`database migration ${failed ?? ''} failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+}

@@ -1,0 +1,42 @@
+/**
+ * Order secrets and idempotency keys. The database keeps only hashes of both.
+ * The first answer to a send must be given again to a retry, secret included,
+ * so the secret is also kept sealed (AES-256-GCM) under a key derived from
+ * the idempotency key: only the app that holds that key can open it, and a
+ * copy of the database alone reveals no secret.
+ */
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** 192 random bits, URL-safe. */
+export const newSecret = (): string => randomBytes(24).toString('base64url');
+
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+export function secretMatches(secret: string, hash: string): boolean {
+  const a = Buffer.from(sha256(secret), 'hex');
+  const b = Buffer.from(hash, 'hex');
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function sealingKey(idempotencyKey: string, businessKey: string): Buffer {
+  return Buffer.from(hkdfSync('sha256', idempotencyKey, businessKey, 'order secret', 32));
+}
+
+export function sealSecret(secret: string, idempotencyKey: string, businessKey: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', sealingKey(idempotencyKey, businessKey), iv);
+  const sealed = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');
+}
+
+/** The secret, or undefined when the box was not sealed under this key. */
+export function openSecret(box: string, idempotencyKey: string, businessKey: string): string | undefined {
+  try {
+    const raw = Buffer.from(box, 'base64url');
+    const decipher = createDecipheriv('aes-256-gcm', sealingKey(idempotencyKey, businessKey), raw.subarray(0, 12));
+    decipher.setAuthTag(raw.subarray(12, 28));
+    return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}

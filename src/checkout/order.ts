@@ -448,6 +448,38 @@ export function cancelOpenItem(order: Order, openOrderItem: OrderItem): Order {
   };
 }
 
+export type OpenItemConfigResult =
+  | { ok: true; order: Order; openOrderItem: OrderItem }
+  | { ok: false; reason: 'noPrice' | 'partitionNotAccepted' | 'notInOrder' };
+
+/**
+ * The open multi-part item moved to another config (size), its parts priced
+ * again in it. Refused, leaving the order as it was, when the config does not
+ * take parts or an item already chosen has no price in it.
+ */
+export function changeOpenItemConfig(
+  order: Order,
+  openOrderItem: OrderItem,
+  product: Pick<Product, 'config' | 'partitions' | 'sub'>,
+  config: string,
+  rules: PriceRulesForItems,
+  table = DEFAULT_PRICE_TABLE,
+): OpenItemConfigResult {
+  const parts = openOrderItem.partition?.parts ?? 1;
+  if (parts > 1 && !acceptsPartitions(product, config)) return { ok: false, reason: 'partitionNotAccepted' };
+  const prices: PartPriceCentavos[] = [];
+  for (const part of openOrderItem.parts) {
+    const price = getOrderPartPriceCentavos(part, product, config, parts, rules, table);
+    if (!price) return { ok: false, reason: 'noPrice' };
+    prices.push(price);
+  }
+  const item: OrderItem = { ...openOrderItem, config, price: fromCentavos(getUnitPriceCentavos(prices, parts, rules)) };
+  const position = order.items.findIndex((section) => section?.includes(openOrderItem));
+  if (position < 0) return { ok: false, reason: 'notInOrder' };
+  const next = withSection(order, position, (items) => items.map((i) => (i === openOrderItem ? item : i)));
+  return { ok: true, order: next, openOrderItem: item };
+}
+
 // ---------------------------------------------------------------- ordering rules
 
 export type RuleProduct = Pick<

@@ -5,6 +5,8 @@
 import type { AppContext } from './context';
 import { getDateFromString, toLowerCase } from './formats';
 import { orderByItemName } from './filters';
+import { emptyOpenOrder, goOrder } from '../checkout/open-order';
+import type { Order } from '../checkout/order';
 
 export class CommonCtrl {
   constructor(readonly ctx: AppContext) {}
@@ -60,6 +62,16 @@ export class CommonCtrl {
   }
 
   readonly orderByItemName = orderByItemName;
+
+  /** Makes `order` the open order when it is not already, and opens the order screen. */
+  goOrder(order?: Order): void {
+    goOrder(this.ctx, order);
+  }
+
+  /** Asks, then replaces the open order by an empty one; true when emptied. */
+  emptyOrder(): Promise<boolean> {
+    return emptyOpenOrder(this.ctx);
+  }
 }
 
 /** Base of every screen's logic object: the shared fields and operations read as its own. */

@@ -58,6 +58,11 @@ export interface AppState {
   configProductSelected?: string;
   openOrderItem?: OrderItem | null;
   obs?: string;
+  /**
+   * The sub-category header (its `onlyLettersAndNumbers` anchor) that the product list brings into
+   * view when it next opens; the side menu sets it, the product list takes it.
+   */
+  productSubAnchor?: string;
 
   // Open order and checkout.
   order?: Order;

@@ -52,13 +52,28 @@ export function filterTerm<T extends SearchableItem>(
   term?: string | null,
 ): T[] {
   if (!items) return [];
-  const words = normalizeText(term).split(' ').filter(Boolean);
+  const words = termWords(term);
   if (words.length === 0) return [...items];
-  return items.filter((item) => {
-    // A line break cannot be part of a word, so no word matches across two texts.
-    const haystack = [item.name, item.details, item.number].map(normalizeText).join('\n');
-    return words.every((word) => haystack.includes(word));
-  });
+  return items.filter((item) => matchesTermWords(searchTextOf(item), words));
+}
+
+/**
+ * The normalised text of an item that `filterTerm` searches. A long list can
+ * work it out once per item and match each keystroke with `matchesTermWords`.
+ */
+export function searchTextOf(item: SearchableItem): string {
+  // A line break cannot be part of a word, so no word matches across two texts.
+  return [item.name, item.details, item.number].map(normalizeText).join('\n');
+}
+
+/** The normalised words of a search text; none for a blank text. */
+export function termWords(term?: string | null): string[] {
+  return normalizeText(term).split(' ').filter(Boolean);
+}
+
+/** Whether a `searchTextOf` text holds every word of `termWords`. */
+export function matchesTermWords(searchText: string, words: readonly string[]): boolean {
+  return words.every((word) => searchText.includes(word));
 }
 
 /**

@@ -16,8 +16,13 @@ export const stackScreens: Record<string, Component> = {
   productDetails: lazy(() => import('../menu/ProductDetails.vue')),
   productObs: lazy(() => import('../menu/ProductObs.vue')),
   promo: lazy(() => import('../menu/Promo.vue')),
+  productList: lazy(() => import('../menu/ProductList.vue')),
+  order: lazy(() => import('../checkout/Order.vue')),
 };
 
-export const menuScreens: Record<string, Component> = {};
+export const menuScreens: Record<string, Component> = {
+  menu: lazy(() => import('../menu/SideMenu.vue')),
+  subMenu: lazy(() => import('../menu/SubMenu.vue')),
+};
 
 export const isKnownScreen = (name: string) => name in stackScreens;

@@ -1,0 +1,248 @@
+/**
+ * The order screen (`order`): the open order's items by order position, their quantities, the ordering
+ * rules that keep the customer from going on, and the way into the checkout.
+ *
+ * Decisions:
+ * - The plus control stops at 99, the most the product details screen adds.
+ * - "Item removido" shows for a few seconds as a success strip above the bottom bar.
+ * - Emptying the order keeps the customer on this screen, which then shows its empty text.
+ * - The checkout begins here: the open order becomes `orderSelected` when the continue control is
+ *   touched. With two or more services on offer it opens the service choice; with one, the choice is
+ *   passed over and the continue control leads straight to that service's first step.
+ */
+import { ScreenCtrl } from '../shell/CommonCtrl';
+import { formatMoney } from '../shell/formats';
+import { orderByItemName } from '../shell/filters';
+import { fromCentavos, toCentavos } from '../shell/money';
+import type { ServiceName } from '../store-data';
+import {
+  MAX_QTD,
+  emptyOrder,
+  getContinueAction,
+  getOrderRules,
+  orderValue,
+  removeItemFromOrder,
+  setItemQtd,
+  type Order,
+  type OrderItem,
+  type OrderPart,
+  type OrderRules,
+  type PositionMinimum,
+} from './order';
+
+/** How long "Item removido" stays. */
+export const REMOVED_NOTICE_MS = 3000;
+
+/** One order position as the screen lists it. */
+export interface OrderSection {
+  position: number;
+  title: string;
+  items: OrderItem[];
+}
+
+/** What a part's row shows. */
+export interface PartLines {
+  number: string | null;
+  name: string;
+  details: string;
+  additionals: string[];
+  obs: string | null;
+}
+
+export class OrderItemsCtrl extends ScreenCtrl {
+  /** Worked out each time the continue control is shown. */
+  captionButtonDelivery = '';
+  showRemoved = false;
+  private removedTimer: ReturnType<typeof setTimeout> | undefined;
+  private continueShown = false;
+
+  get order(): Order {
+    return this.state.order ?? emptyOrder();
+  }
+
+  get rules(): OrderRules {
+    return getOrderRules(this.order, this.state.products ?? [], this.state.data?.priceRules ?? { minimumToOrder: null });
+  }
+
+  /** `prdQtd`: per order position, its minimum quantity and whether it falls short. */
+  get prdQtd(): PositionMinimum[] {
+    return this.rules.positions;
+  }
+
+  /** The positions that were ever used, in index order. */
+  get sections(): OrderSection[] {
+    const titles = this.state.orderPositions ?? [];
+    return this.order.items.flatMap((items, position) => (items ? [{ position, title: titles[position] ?? '', items }] : []));
+  }
+
+  get orderValue(): number {
+    return this.state.orderValue ?? 0;
+  }
+
+  hasItemInOrder(): boolean {
+    return this.rules.hasItemInOrder;
+  }
+
+  hasOrderOnlyThisItem(): boolean {
+    return this.rules.hasOrderOnlyThisItem;
+  }
+
+  showAboveMinimumMsg(entry: PositionMinimum | undefined): boolean {
+    return entry?.short === true;
+  }
+
+  hasItemAboveMinimum(): boolean {
+    return this.rules.hasItemAboveMinimum;
+  }
+
+  /** True when a minimum order value is set and `value` is below it. */
+  orderValueIsAboveMinimum(value: number): boolean {
+    const minimum = this.state.data?.priceRules.minimumToOrder;
+    return minimum !== null && minimum !== undefined && toCentavos(value) < toCentavos(minimum);
+  }
+
+  /** "A quantidade mínima é de 6 items para Pizzas". */
+  minimumText(section: OrderSection): string {
+    return `A quantidade mínima é de ${this.prdQtd[section.position]?.min ?? 0} items para ${section.title}`;
+  }
+
+  /** The bottom alerts, in the screen's order: only the first that applies shows. */
+  get alerts(): { when: boolean; text: string }[] {
+    const hasItems = this.hasItemInOrder();
+    const minimum = this.state.data?.priceRules.minimumToOrder;
+    return [
+      {
+        when: hasItems && !this.hasOrderOnlyThisItem(),
+        text: 'Seu pedido contém itens que não pode ser comprados separadamente!',
+      },
+      { when: hasItems && this.orderValueIsAboveMinimum(this.orderValue), text: `O pedido minimo é de ${formatMoney(minimum)}` },
+    ];
+  }
+
+  get canContinue(): boolean {
+    return (
+      this.orderValue > 0 &&
+      this.hasOrderOnlyThisItem() &&
+      !this.hasItemAboveMinimum() &&
+      !this.orderValueIsAboveMinimum(this.orderValue)
+    );
+  }
+
+  /** Brings the continue caption up to date when the control comes to be shown. */
+  updateContinue(): void {
+    const shown = this.canContinue;
+    if (shown && !this.continueShown) this.captionButtonDelivery = this.getButtonDeliveryText();
+    this.continueShown = shown;
+  }
+
+  getButtonDeliveryText(): string {
+    return this.word(getContinueAction(this.state.data?.stores ?? []).caption);
+  }
+
+  // ------------------------------------------------------------ rows
+
+  /** The sub-category's name, when it differs from the product's. */
+  subBadge(item: OrderItem): string {
+    return item.productSubName !== item.productName ? item.productSubName : '';
+  }
+
+  /** "Meio a meio - Grande": the partition and the config, each when it applies. */
+  variantBadge(item: OrderItem): string {
+    const config = item.config !== 'un' ? item.config : '';
+    return [item.partition?.name ?? '', config].filter(Boolean).join(' - ');
+  }
+
+  partLines(part: OrderPart): PartLines {
+    const { product } = part;
+    const excluded = product.excludeAdditionals ?? [];
+    const details = [product.details.trim(), product.pack > 1 ? `(${product.pack} itens)` : ''].filter(Boolean).join(' ');
+    const additionals = part.additionals.flatMap((group, id) => {
+      if (!group || group.items.length === 0 || excluded.includes(id)) return [];
+      const names = [...group.items].sort(orderByItemName).map((o) => o.name);
+      return [`${group.name}: ${names.join(', ')}`];
+    });
+    return {
+      number: product.number?.trim() ? product.number : null,
+      name: product.name,
+      details,
+      additionals,
+      obs: part.obs ?? null,
+    };
+  }
+
+  itemValueText(item: OrderItem): string {
+    return formatMoney(fromCentavos(toCentavos(item.price) * item.qtd));
+  }
+
+  // ------------------------------------------------------------ operations
+
+  /** Changes an item's quantity by `change`; below 1 it asks whether to remove the item. */
+  async setQtd(section: readonly OrderItem[], item: OrderItem, change: number): Promise<void> {
+    const n = item.qtd + change;
+    if (n >= 1) {
+      const at = this.locate(section, item);
+      if (at) this.setOrder(setItemQtd(this.order, at.position, at.index, Math.min(MAX_QTD, n)));
+      return;
+    }
+    if (!(await this.ctx.dialogs.confirm(this.word('DoYouWantRemoveThisItem')))) return;
+    // Found again after the question: the order is looked up as it stands now.
+    const at = this.locate(section, item);
+    if (!at) return;
+    this.setOrder(removeItemFromOrder(this.order, at.position, at.index));
+    if (this.state.openOrderItem === item) this.state.openOrderItem = null;
+    this.notifyRemoved();
+  }
+
+  emptyOrder(): Promise<boolean> {
+    return this.common.emptyOrder();
+  }
+
+  /** Leads into the checkout: the service choice, or the only service's first step. */
+  goInfoDelivery(): void {
+    const { state } = this;
+    const order = state.order;
+    if (!order) return;
+    state.orderSelected = order;
+    const { target } = getContinueAction(state.data?.stores ?? []);
+    if (target.kind === 'serviceChoice') {
+      this.ctx.nav.open('infoDeliveryMenu');
+      return;
+    }
+    order.service = target.service;
+    if (target.service !== 'delivery') order.delivery = null;
+    this.ctx.nav.open(this.firstStepOf(target.service));
+  }
+
+  goBackFromOrderItemsPage(): void {
+    this.ctx.nav.goBack();
+  }
+
+  /** Stops the timer of "Item removido" when the screen goes. */
+  dispose(): void {
+    clearTimeout(this.removedTimer);
+  }
+
+  private firstStepOf(service: ServiceName): string {
+    if (service === 'pickup') return 'selectStore';
+    if (service !== 'delivery') return 'sendOrder';
+    if ((this.state.user?.addressList?.length ?? 0) > 0) return 'addressList';
+    return this.state.data?.priceRules.taxMode === 'regions' ? 'infoDelivery' : 'infoDeliveryAddress';
+  }
+
+  private locate(section: readonly OrderItem[], item: OrderItem): { position: number; index: number } | undefined {
+    const position = this.order.items.indexOf(section as OrderItem[]);
+    const index = position >= 0 ? section.indexOf(item) : -1;
+    return index >= 0 ? { position, index } : undefined;
+  }
+
+  private setOrder(order: Order): void {
+    this.state.order = order;
+    this.state.orderValue = orderValue(order);
+  }
+
+  private notifyRemoved(): void {
+    clearTimeout(this.removedTimer);
+    this.showRemoved = true;
+    this.removedTimer = setTimeout(() => (this.showRemoved = false), REMOVED_NOTICE_MS);
+  }
+}

@@ -1,0 +1,116 @@
+/**
+ * The side menu's two pages (`menu`: the categories; `subMenu`: the sub-categories of one category),
+ * with the order block that both show at the top.
+ *
+ * Decisions:
+ * - Which page the side menu shows: the product list puts `subMenu` in it when its category has two or
+ *   more sub-categories, and `menu` otherwise (see `ProductListCtrl.openMenu`). Choosing a category in
+ *   `menu` always opens its product list; its "Voltar" leads from `subMenu` to all categories.
+ * - Categories are listed by their `orderPosition` (the sections of the order), ties in catalogue order.
+ * - A choice made while the product list or the promotions show replaces that screen, so that the
+ *   stack does not grow with every choice.
+ */
+import { ScreenCtrl } from '../shell/CommonCtrl';
+import { formatMoney } from '../shell/formats';
+import { onlyLettersAndNumbers } from '../shell/filters';
+import { isStoreOpen, type Product } from '../store-data';
+
+/** The screens that a choice in the side menu replaces instead of covering. */
+const MENU_SCREENS = ['productList', 'promo'];
+
+export class SlideMenuItemCtrl extends ScreenCtrl {
+  /** The time that decides whether the unit is open; the screen refreshes it. */
+  now: Date = this.ctx.clock.now();
+
+  refreshClock(): void {
+    this.now = this.ctx.clock.now();
+  }
+
+  get orderValue(): number {
+    return this.state.orderValue ?? 0;
+  }
+
+  get orderValueText(): string {
+    return formatMoney(this.orderValue);
+  }
+
+  get hasOrder(): boolean {
+    return this.orderValue > 0;
+  }
+
+  get storeOpen(): boolean {
+    const store = this.state.selectedStore;
+    return store ? isStoreOpen(store, this.now) : false;
+  }
+
+  get showPromos(): boolean {
+    return (this.state.promos?.length ?? 0) > 0;
+  }
+
+  get categories(): Product[] {
+    return [...(this.state.products ?? [])].sort(this.orderMenuProductsBy());
+  }
+
+  get productSelected(): Product | undefined {
+    return this.state.productSelected;
+  }
+
+  orderMenuProductsBy(): (a: Product, b: Product) => number {
+    return (a, b) => a.orderPosition - b.orderPosition;
+  }
+
+  /** Opens the product list on a category, with the sub-category named `subName` in view. */
+  slideMenuItemClick(productId: number, subName: string | undefined, subIndex: number, showUniqueSub: boolean | undefined): void {
+    const product = this.state.products?.find((p) => p.id === productId);
+    if (!product) return;
+    this.state.productSelected = product;
+    this.state.showOnlyIndex = showUniqueSub === true ? subIndex : -1;
+    this.state.productSubAnchor = onlyLettersAndNumbers(subName);
+    this.show('productList');
+  }
+
+  /** A category's entry in `menu`: the whole category, from its first sub-category. */
+  chooseCategory(product: Product): void {
+    this.slideMenuItemClick(product.id, product.sub[0]?.name, -1, false);
+  }
+
+  /** A sub-category's entry in `subMenu`. */
+  chooseSub(index: number): void {
+    const product = this.productSelected;
+    if (!product) return;
+    this.slideMenuItemClick(product.id, product.sub[index]?.name, index, product.showUniqueSub);
+  }
+
+  slideMenuPromoClick(): void {
+    this.show('promo');
+  }
+
+  closeMenu(): Promise<void> {
+    return this.ctx.nav.closeMenu();
+  }
+
+  /** "Voltar" of `subMenu`: the categories again, with the menu still open. */
+  backToMenu(): void {
+    this.ctx.nav.setMenuPage('menu');
+  }
+
+  emptyOrder(): Promise<boolean> {
+    return this.common.emptyOrder();
+  }
+
+  /** "Ver pedido": the side menu closes before the order screen shows. */
+  async goOrder(): Promise<void> {
+    await this.ctx.nav.closeMenu();
+    this.common.goOrder(this.state.order);
+  }
+
+  private show(name: string): void {
+    const { nav } = this.ctx;
+    if (!MENU_SCREENS.includes(nav.top.name)) nav.open(name);
+    else if (nav.stack.length > 1) {
+      nav.goBack();
+      nav.open(name);
+    } else nav.setRoot(name);
+    void nav.closeMenu();
+  }
+}

@@ -1,0 +1,179 @@
+/**
+ * The ordering service as one Fastify instance: database and migrations,
+ * seeding of the business folder, the order domain and its events bus, the
+ * public API under /api/, the staff API, the built app at / and the staff
+ * page at /staff/. `server.ts` only reads settings and listens.
+ */
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Kysely } from 'kysely';
+import { openDatabase, type DatabaseKind } from './db/database';
+import { migrateToLatest } from './db/migrate';
+import type { Database } from './db/tables';
+import { createBusinessesRepository } from './businesses/businesses.repository';
+import { createBusinessesService, type BusinessesService, type SeedResult } from './businesses/businesses.service';
+import { createOrdersRepository } from './orders/orders.repository';
+import { createOrdersService, type OrdersService } from './orders/orders.service';
+import { createMemoryOrderEvents, createPostgresOrderEvents, type OrderEvents } from './orders/order-events';
+import { createPostalCodesRepository } from './postal-codes/postal-codes.repository';
+import { createPostalCodesService, type PostalCodesService } from './postal-codes/postal-codes.service';
+import { errorHandler, notFoundHandler } from './http/errors';
+import { publicRoutes } from './routes/public/index';
+
+export const DEFAULT_POSTAL_CODES_FILE = fileURLToPath(new URL('../data/postal-codes.csv', import.meta.url));
+
+export interface AppOptions {
+  /** A postgres:// address, a SQLite file path, or ":memory:". */
+  database: string;
+  /** A business folder (store list and store data files) to seed when the database does not hold it yet. */
+  businessDir?: string;
+  /** The built app, served at /. */
+  appDir?: string;
+  /** The built staff page, served at /staff/. */
+  staffDir?: string;
+  /** Postal-code table loaded when the database holds none; the sample table by default, `false` for none. */
+  postalCodesFile?: string | false;
+  /** The service's clock; tests fix it. */
+  clock?: () => Date;
+  /** Latest app version per platform. */
+  appVersions?: { android?: string; ios?: string };
+  /** Extra origins allowed to call the API from a browser, besides the app's own (see `isAppOrigin`). */
+  corsOrigins?: string[];
+  logger?: FastifyServerOptions['logger'];
+  /** Largest request body in bytes (the staff's store data publishing sets its own). */
+  bodyLimit?: number;
+  sendLimit?: { max: number; timeWindow: number };
+  statusLimit?: { max: number; timeWindow: number };
+  /** Whether the client address comes from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy?: boolean;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+  /** STAFF_USERS setting (argon2 hashes), for the staff plugin. */
+  staffUsers?: string;
+}
+
+/** What the service holds, for the staff plugin, the commands and the tests. */
+export interface Ordering {
+  db: Kysely<Database>;
+  kind: DatabaseKind;
+  orders: OrdersService;
+  businesses: BusinessesService;
+  postalCodes: PostalCodesService;
+  events: OrderEvents;
+  clock: () => Date;
+  /** The business seeded from `businessDir` at start, if one was named. */
+  seeded?: SeedResult;
+  options: AppOptions;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ordering: Ordering;
+  }
+}
+
+/** The app in the phone's shell, and any page on this machine (the local server, development servers). */
+export function isAppOrigin(origin: string): boolean {
+  if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** Never in a log line: order secrets, idempotency keys, cookies, passwords. */
+export const LOG_REDACT = [
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'req.headers["idempotency-key"]',
+  'res.headers["set-cookie"]',
+  'body.secret',
+  'body.password',
+];
+
+function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return { ...(base as object), redact: { paths: LOG_REDACT, censor: '[hidden]' } } as FastifyServerOptions['logger'];
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const clock = options.clock ?? (() => new Date());
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    bodyLimit: options.bodyLimit ?? 256 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    // Order ids and keys are never huge; a long URL is a mistake or an attack.
+    routerOptions: { maxParamLength: 200 },
+  });
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+
+  const database = openDatabase(options.database, { poolSize: options.poolSize });
+  app.addHook('onClose', async () => database.close());
+  await migrateToLatest(database.db as Kysely<unknown>);
+
+  const onEventError = (error: unknown) => app.log.warn({ err: error }, 'order events');
+  const events =
+    database.kind === 'postgres'
+      ? await createPostgresOrderEvents({ url: database.url as string, onError: onEventError })
+      : createMemoryOrderEvents(onEventError);
+  app.addHook('onClose', async () => events.close());
+
+  const businesses = createBusinessesService(createBusinessesRepository(database.db), clock);
+  const orders = createOrdersService({ repository: createOrdersRepository(database.db), businesses, events, now: clock, onEventError });
+  const postalCodes = createPostalCodesService(createPostalCodesRepository(database.db), businesses);
+
+  const seeded = options.businessDir ? await businesses.seedFromFolder(options.businessDir) : undefined;
+  const postalCodesFile = options.postalCodesFile ?? DEFAULT_POSTAL_CODES_FILE;
+  if (postalCodesFile) await postalCodes.loadIfEmpty(postalCodesFile);
+
+  const ordering: Ordering = { db: database.db, kind: database.kind, orders, businesses, postalCodes, events, clock, seeded, options };
+  app.decorate('ordering', ordering);
+
+  // The app's index.html and the staff page carry their own Content-Security-Policy;
+  // helmet's would replace it and break the Ionic app's inline styles.
+  await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+  const extraOrigins = new Set(options.corsOrigins ?? []);
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, !origin || isAppOrigin(origin) || extraOrigins.has(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['content-type', 'idempotency-key', 'if-none-match'],
+    exposedHeaders: ['etag', 'idempotent-replayed'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(publicRoutes, {
+    prefix: '/api',
+    orders,
+    businesses,
+    postalCodes,
+    appVersions: options.appVersions ?? {},
+    sendLimit: options.sendLimit ?? { max: 60, timeWindow: 60_000 },
+    statusLimit: options.statusLimit ?? { max: 120, timeWindow: 60_000 },
+  });
+
+  // ---------------------------------------------------------------- staff plugin registration point
+  // The staff API (service/src/routes/staff/) is registered here, under /api/staff, with what it needs
+  // from `ordering` (db, orders, businesses, clock) and `options.staffUsers`. One line:
+  // await app.register(staffPlugin, { prefix: '/api/staff', ordering });
+  // ----------------------------------------------------------------------------------------------
+
+  if (options.staffDir && existsSync(options.staffDir)) {
+    await app.register(fastifyStatic, { root: options.staffDir, prefix: '/staff/', decorateReply: false, index: 'index.html' });
+    app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
+  }
+  if (options.appDir && existsSync(options.appDir)) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+  }
+
+  return app;
+}

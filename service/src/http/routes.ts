@@ -1,0 +1,84 @@
+/**
+ * Routes declared once with their zod schemas: the handler receives the
+ * parsed request, a request that does not fit gets a 400 with the problems,
+ * and the OpenAPI document is generated from the very same declarations.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { z } from 'zod';
+import { invalidRequest } from './errors';
+
+type AnyObject = z.ZodObject<z.ZodRawShape>;
+
+export interface RouteSpec<B extends z.ZodType, Q extends AnyObject, P extends AnyObject, H extends AnyObject> {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Fastify form, `/units/:subKey`; relative to the prefix given to `register`. */
+  url: string;
+  summary: string;
+  description?: string;
+  body?: B;
+  query?: Q;
+  params?: P;
+  headers?: H;
+  responses: Record<number, { description: string; schema?: z.ZodType; headers?: Record<string, string> }>;
+  options?: Omit<RouteShorthandOptions, 'schema'>;
+  handler: (
+    input: { body: z.output<B>; query: z.output<Q>; params: z.output<P>; headers: z.output<H> },
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Promise<unknown>;
+}
+
+export interface DeclaredRoute {
+  method: string;
+  path: string;
+  summary: string;
+  description?: string;
+  body?: z.ZodType;
+  query?: AnyObject;
+  params?: AnyObject;
+  headers?: AnyObject;
+  responses: Record<number, { description: string; schema?: z.ZodType; headers?: Record<string, string> }>;
+}
+
+function check<S extends z.ZodType>(schema: S | undefined, value: unknown, part: string): z.output<S> {
+  if (!schema) return undefined as z.output<S>;
+  const result = schema.safeParse(value ?? {});
+  if (!result.success) throw invalidRequest(part, result.error);
+  return result.data;
+}
+
+export class RouteTable {
+  readonly routes: DeclaredRoute[] = [];
+
+  add<B extends z.ZodType = z.ZodUndefined, Q extends AnyObject = AnyObject, P extends AnyObject = AnyObject, H extends AnyObject = AnyObject>(
+    app: FastifyInstance,
+    prefix: string,
+    spec: RouteSpec<B, Q, P, H>,
+  ): void {
+    this.routes.push({
+      method: spec.method.toLowerCase(),
+      path: (prefix + spec.url).replace(/:([A-Za-z0-9_]+)/g, '{$1}'),
+      summary: spec.summary,
+      description: spec.description,
+      body: spec.body,
+      query: spec.query,
+      params: spec.params,
+      headers: spec.headers,
+      responses: spec.responses,
+    });
+    app.route({
+      ...spec.options,
+      method: spec.method,
+      url: spec.url,
+      handler: async (request, reply) => {
+        const input = {
+          params: check(spec.params, request.params, 'params'),
+          query: check(spec.query, request.query, 'query'),
+          headers: check(spec.headers, request.headers, 'headers'),
+          body: spec.body ? check(spec.body, request.body, 'body') : (undefined as z.output<B>),
+        };
+        return spec.handler(input, request, reply);
+      },
+    });
+  }
+}

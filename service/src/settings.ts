@@ -1,0 +1,52 @@
+/** The service's settings from the environment, with their defaults. */
+import { join, resolve } from 'node:path';
+import type { AppOptions } from './app';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  app: AppOptions;
+}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return value;
+}
+
+const VERSION = /^\d+\.\d+\.\d+$/;
+
+function version(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  if (!VERSION.test(text)) throw new Error(`${name} must be major.minor.patch, not "${text}"`);
+  return text;
+}
+
+const list = (text: string | undefined): string[] => (text ?? '').split(/[\s,]+/).filter(Boolean);
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = resolve(env.DATA_DIR || '.data');
+  const postalCodes = env.POSTAL_CODES_FILE;
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    app: {
+      database: env.DATABASE_URL || join(dataDir, 'pedido.sqlite'),
+      businessDir: resolve(env.BUSINESS_DIR || 'www'),
+      appDir: env.APP_DIR ? resolve(env.APP_DIR) : undefined,
+      staffDir: env.STAFF_DIR ? resolve(env.STAFF_DIR) : undefined,
+      postalCodesFile: postalCodes === 'none' ? false : postalCodes ? resolve(postalCodes) : undefined,
+      appVersions: { android: version(env, 'APP_VERSION_ANDROID'), ios: version(env, 'APP_VERSION_IOS') },
+      corsOrigins: list(env.CORS_ORIGINS),
+      trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+      sendLimit: { max: int(env, 'SEND_RATE_LIMIT', 60), timeWindow: 60_000 },
+      statusLimit: { max: int(env, 'STATUS_RATE_LIMIT', 120), timeWindow: 60_000 },
+      poolSize: int(env, 'DATABASE_POOL_SIZE', 10),
+      staffUsers: env.STAFF_USERS,
+      logger: { level: env.LOG_LEVEL || 'info' },
+    },
+  };
+}

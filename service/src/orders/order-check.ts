@@ -113,6 +113,23 @@ function mismatchPath(m: Mismatch): string {
   return path;
 }
 
+function mismatchReason(m: Mismatch): string {
+  switch (m.kind) {
+    case 'priceChanged':
+      return m.what === 'unitPrice' ? 'unit_price_changed' : `${m.what}_price_changed`;
+    case 'totalChanged':
+      return 'total_changed';
+    case 'unknownProduct':
+      return 'unknown_product';
+    case 'unknownItem':
+      return 'unknown_item';
+    case 'unknownOption':
+      return 'unknown_option';
+    default:
+      return 'invalid_choice';
+  }
+}
+
 /** The delivery tax the service works out for the address, null when not served. */
 export function serviceDeliveryTax(storeData: StoreData, address: NonNullable<Order['delivery']>): { tax: number | null; servingSubKey?: string } {
   const mode = storeData.data.priceRules.taxMode;
@@ -150,7 +167,7 @@ export function checkSentOrder(order: Order, storeData: StoreData, now: Date, cl
   const verified = verifyOrderPrices(order, storeData);
   for (const m of verified.mismatches) {
     if (m.kind === 'invalidChoice') problem(mismatchPath(m), 'invalid_choice');
-    else changed.push({ path: mismatchPath(m), reason: m.kind });
+    else changed.push({ path: mismatchPath(m), reason: mismatchReason(m) });
   }
   const rules = getOrderRules(order, storeData.products, storeData.data.priceRules);
   if (!rules.hasItemInOrder) problem('order.items', 'no_items');

@@ -24,6 +24,7 @@ import { createPostalCodesRepository } from './postal-codes/postal-codes.reposit
 import { createPostalCodesService, type PostalCodesService } from './postal-codes/postal-codes.service';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { publicRoutes } from './routes/public/index';
+import { staffPlugin } from './routes/staff/index';
 
 export const DEFAULT_POSTAL_CODES_FILE = fileURLToPath(new URL('../data/postal-codes.csv', import.meta.url));
 
@@ -164,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // ---------------------------------------------------------------- staff plugin registration point
   // The staff API (service/src/routes/staff/) is registered here, under /api/staff, with what it needs
   // from `ordering` (db, orders, businesses, clock) and `options.staffUsers`. One line:
-  // await app.register(staffPlugin, { prefix: '/api/staff', ordering });
+  await app.register(staffPlugin, { prefix: '/api/staff', ordering });
   // ----------------------------------------------------------------------------------------------
 
   if (options.staffDir && existsSync(options.staffDir)) {

@@ -3,6 +3,7 @@
  * here; nothing above this file sees a column name.
  */
 import type { Kysely } from 'kysely';
+import type { Database } from '../db/tables';
 
 export interface StaffUsersTable {
   name: string;
@@ -19,10 +20,10 @@ export interface StaffSessionsTable {
   expires_at: string;
 }
 
-export interface StaffTables {
+export type StaffTables = {
   staff_users: StaffUsersTable;
   staff_sessions: StaffSessionsTable;
-}
+};
 
 export interface StaffUserRecord {
   name: string;
@@ -58,12 +59,9 @@ const toUser = (row: StaffUsersTable): StaffUserRecord => ({
   passwordHash: row.password_hash,
 });
 
-/**
- * Takes the application's database whatever its full table type; only the
- * staff tables are touched.
- */
-export function createStaffRepository(database: Kysely<object>): StaffRepository {
-  const db = database as unknown as Kysely<StaffTables>;
+/** The staff tables are typed here, beside the service's own tables. */
+export function createStaffRepository(database: Kysely<Database>): StaffRepository {
+  const db = database.withTables<StaffTables>();
   return {
     async findUser(name) {
       const row = await db.selectFrom('staff_users').selectAll().where('name', '=', name).executeTakeFirst();

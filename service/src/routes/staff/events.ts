@@ -3,8 +3,8 @@
  * per order of the staff member's business that is made or changed, in this
  * process or in another one sharing the database (the orders event bus
  * carries those). A comment line keeps idle proxies from closing the stream;
- * at each one the session is checked again, so signing out, or a session
- * running out, ends the stream.
+ * at each one the session is checked again, so a session that ran out, or
+ * was ended in another process, ends the stream.
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StaffIdentity } from '../../staff/staff.service';
@@ -15,8 +15,10 @@ export interface OrderStreamOptions {
   identity: StaffIdentity;
   stillSignedIn: () => Promise<boolean>;
   heartbeatMs: number;
-  /** The streams still open, each by its end, so a closing server can end them instead of waiting for them. */
-  streams: Set<() => void>;
+  /** The session's token hash, by which signing out ends the session's streams. */
+  session: string;
+  /** The streams still open (each end with its session), so signing out or a closing server can end them. */
+  streams: Map<() => void, string>;
 }
 
 export function openOrderStream(request: FastifyRequest, reply: FastifyReply, options: OrderStreamOptions): void {
@@ -64,7 +66,7 @@ export function openOrderStream(request: FastifyRequest, reply: FastifyReply, op
     void Promise.resolve(unsubscribe()).catch(() => {});
     raw.end();
   }
-  streams.add(end);
+  streams.set(end, options.session);
   raw.on('close', end);
   raw.on('error', end);
   // Tells the page that it is live, and lets proxies flush the headers at once.

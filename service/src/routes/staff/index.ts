@@ -9,22 +9,28 @@
  * session (401 without one), and every order is looked up within the
  * session's business, so another business's order is not found.
  */
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
-import type { z } from 'zod';
+import { z } from 'zod';
 import { checkStoreDataDocument } from '../../../../src/store-data/check-business';
-import type { StaffIdentity, StaffService } from '../../staff/staff.service';
-import type { StaffOrdersService } from '../../staff/staff-orders.service';
+import { ApiError } from '../../http/errors';
+import { RouteTable } from '../../http/routes';
+import { staffServiceOf, type StaffOrdering } from '../../staff/staff-setup';
+import { hashToken, type StaffIdentity } from '../../staff/staff.service';
+import { createStaffOrdersService, type StaffOrdersService } from '../../staff/staff-orders.service';
 import { openOrderStream } from './events';
-import { MessageBody, OrderParams, OrdersQuery, SignInBody, StatusBody, TimeToDoneBody, UnitParams, type ErrorReply } from './schemas';
+import { MessageBody, OrderParams, OrdersQuery, SignInBody, StatusBody, TimeToDoneBody, UnitParams } from './schemas';
 
+export const STAFF_PREFIX = '/api/staff';
 export const SESSION_COOKIE = 'staff_session';
 
-export interface StaffRoutesOptions {
-  staff: StaffService;
-  orders: StaffOrdersService;
-  /** Sign-in attempts allowed per client address and window. */
+export interface StaffPluginOptions {
+  /** What the service holds: its database, orders, businesses, clock and the STAFF_USERS setting. */
+  ordering: StaffOrdering;
+  /** Where the routes are declared for an OpenAPI document; a table of their own when absent. */
+  routes?: RouteTable;
+  /** Sign-in attempts allowed per client address and window (ms). */
   signInLimit?: { max: number; timeWindow: number };
   /** How often the live stream sends a keep-alive and checks the session, in ms. */
   heartbeatMs?: number;
@@ -39,182 +45,219 @@ declare module 'fastify' {
 }
 
 const MUTATING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-function fail(reply: FastifyReply, status: number, code: string, message: string, extra: Partial<ErrorReply> = {}) {
-  return reply.code(status).send({ code, message, ...extra } satisfies ErrorReply);
-}
-
-/** The parsed value, or a 400 already sent. */
-function parse<S extends z.ZodType>(schema: S, value: unknown, reply: FastifyReply): z.output<S> | undefined {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const first = result.error.issues[0];
-  const where = first.path.length ? `${first.path.join('.')}: ` : '';
-  void fail(reply, 400, 'invalid_request', `${where}${first.message}`);
-  return undefined;
-}
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Secure, except for plain HTTP on this machine, where a browser would never send a Secure cookie back. */
 function isSecure(request: FastifyRequest): boolean {
-  return !(request.protocol === 'http' && LOCAL_HOSTS.has(request.hostname.replace(/:\d+$/, '')));
+  return !(request.protocol === 'http' && LOCAL_HOSTS.has(request.hostname));
 }
 
-function setSessionCookie(request: FastifyRequest, reply: FastifyReply, token: string, expiresAt: Date): void {
-  reply.setCookie(SESSION_COOKIE, token, { httpOnly: true, sameSite: 'strict', secure: isSecure(request), path: '/', expires: expiresAt });
-}
+const cookieOptions = (request: FastifyRequest) =>
+  ({ httpOnly: true, sameSite: 'strict', secure: isSecure(request), path: '/' }) as const;
 
-function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.clearCookie(SESSION_COOKIE, { httpOnly: true, sameSite: 'strict', secure: isSecure(request), path: '/' });
-}
+const notFound = () => new ApiError(404, 'order_not_found', 'Pedido não encontrado.');
 
-export const staffRoutes: FastifyPluginAsync<StaffRoutesOptions> = async (app: FastifyInstance, options) => {
-  const { staff, orders } = options;
+const describe = (description: string) => ({ description });
+
+export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: FastifyInstance, options) => {
+  const { ordering } = options;
+  const routes = options.routes ?? new RouteTable();
+  const staff = staffServiceOf(ordering);
+  const orders: StaffOrdersService = createStaffOrdersService(ordering.orders, ordering.businesses);
   const signInLimit = options.signInLimit ?? { max: 10, timeWindow: 60_000 };
 
   if (!app.hasRequestDecorator('cookies')) await app.register(cookie);
-
-  const streams = new Set<() => void>();
-  app.addHook('preClose', async () => {
-    for (const end of [...streams]) end();
-  });
   if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
 
-  // Staff pages are never cached: they hold customers' details.
+  const streams = new Map<() => void, string>();
+  app.addHook('preClose', async () => {
+    for (const end of [...streams.keys()]) end();
+  });
+
+  // Staff replies hold customers' details: never kept by a cache.
   app.addHook('onSend', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (request) => {
     if (!MUTATING.has(request.method)) return;
     const json = /^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? '');
     if (!json && !request.headers['x-requested-with']) {
-      return fail(reply, 403, 'csrf', 'requests that change something must be JSON or carry X-Requested-With');
+      throw new ApiError(403, 'csrf', 'Pedidos que alteram dados devem ser JSON ou trazer o cabeçalho X-Requested-With.');
     }
   });
 
   const token = (request: FastifyRequest): string | undefined => request.cookies[SESSION_COOKIE];
+  const who = (request: FastifyRequest): StaffIdentity => {
+    if (!request.staff) throw new ApiError(401, 'unauthenticated', 'Entre com seu usuário e senha.');
+    return request.staff;
+  };
 
-  /** Signs the request's session in, or answers 401. */
-  async function requireStaff(request: FastifyRequest, reply: FastifyReply) {
-    const identity = await staff.authenticate(token(request));
-    if (!identity) return fail(reply, 401, 'unauthenticated', 'sign in first');
-    request.staff = identity;
-  }
-
-  app.post(
-    '/session',
-    {
-      config: {
-        rateLimit: {
-          max: signInLimit.max,
-          timeWindow: signInLimit.timeWindow,
-          errorResponseBuilder: (_request, context) => ({
-            statusCode: 429,
-            code: 'rate_limited',
-            message: `too many sign-in attempts; try again in ${context.after}`,
-          }),
-        },
-      },
-    },
-    async (request, reply) => {
-      const body = parse(SignInBody, request.body, reply);
-      if (!body) return reply;
+  routes.add(app, STAFF_PREFIX, {
+    method: 'POST',
+    url: '/session',
+    summary: 'Staff sign-in: sets the session cookie',
+    body: SignInBody,
+    responses: { 200: describe('signed in; who and which business'), 401: describe('wrong name or password'), 429: describe('too many attempts') },
+    options: { config: { rateLimit: { max: signInLimit.max, timeWindow: signInLimit.timeWindow } } },
+    handler: async ({ body }, request, reply) => {
       const result = await staff.signIn(body.name, body.password);
-      if (!result) return fail(reply, 401, 'invalid_credentials', 'wrong user name or password');
-      setSessionCookie(request, reply, result.token, result.expiresAt);
+      if (!result) throw new ApiError(401, 'invalid_credentials', 'Usuário ou senha incorretos.');
+      reply.setCookie(SESSION_COOKIE, result.token, { ...cookieOptions(request), expires: result.expiresAt });
       return orders.me(result.identity);
     },
-  );
-
-  app.delete('/session', async (request, reply) => {
-    await staff.signOut(token(request));
-    clearSessionCookie(request, reply);
-    return reply.code(204).send();
   });
 
-  app.register(async (signedIn) => {
-    signedIn.addHook('preHandler', requireStaff);
-    const who = (request: FastifyRequest): StaffIdentity => request.staff as StaffIdentity;
+  routes.add(app, STAFF_PREFIX, {
+    method: 'DELETE',
+    url: '/session',
+    summary: 'Staff sign-out: ends the session',
+    responses: { 204: describe('signed out') },
+    handler: async (_input, request, reply) => {
+      const current = token(request);
+      await staff.signOut(current);
+      if (current) {
+        const session = hashToken(current);
+        for (const [end, of] of [...streams]) if (of === session) end();
+      }
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
+      return reply.code(204).send();
+    },
+  });
 
-    signedIn.get('/me', async (request) => orders.me(who(request)));
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', async (request) => {
+      const identity = await staff.authenticate(token(request));
+      if (!identity) throw new ApiError(401, 'unauthenticated', 'Entre com seu usuário e senha.');
+      request.staff = identity;
+    });
+    const unauthorised = { 401: describe('no session, or it has ended') };
 
-    signedIn.get('/orders', async (request, reply) => {
-      const query = parse(OrdersQuery, request.query, reply);
-      if (!query) return reply;
-      return { orders: await orders.list(who(request).businessKey, query.status, query.limit) };
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'GET',
+      url: '/me',
+      summary: 'The signed-in staff member, the business and its units',
+      responses: { 200: describe('who is signed in'), ...unauthorised },
+      handler: async (_input, request) => orders.me(who(request)),
     });
 
-    signedIn.get('/orders/:id', async (request, reply) => {
-      const params = parse(OrderParams, request.params, reply);
-      if (!params) return reply;
-      const order = await orders.get(who(request).businessKey, params.id);
-      return order ?? fail(reply, 404, 'order_not_found', 'no such order');
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'GET',
+      url: '/orders',
+      summary: "The business's orders by status (default: the unfinished ones), newest first",
+      query: OrdersQuery,
+      responses: { 200: describe('orders: number, time, service, unit, total'), ...unauthorised },
+      handler: async ({ query }, request) => ({ orders: await orders.list(who(request).businessKey, query.status, query.limit) }),
     });
 
-    const answer = (reply: FastifyReply, result: Awaited<ReturnType<StaffOrdersService['setStatus']>>, notAllowed: string) => {
-      if (result === 'not_found') return fail(reply, 404, 'order_not_found', 'no such order');
-      if (result === 'not_allowed') return fail(reply, 409, 'transition_not_allowed', notAllowed);
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'GET',
+      url: '/orders/:id',
+      summary: 'One order in full, with the statuses it may move to',
+      params: OrderParams,
+      responses: { 200: describe('the order'), 404: describe('no such order in this business'), ...unauthorised },
+      handler: async ({ params }, request) => (await orders.get(who(request).businessKey, params.id)) ?? Promise.reject(notFound()),
+    });
+
+    const answer = <T>(result: T | 'not_found' | 'not_allowed', notAllowed: string): T => {
+      if (result === 'not_found') throw notFound();
+      if (result === 'not_allowed') throw new ApiError(409, 'not_allowed', notAllowed);
       return result;
     };
+    const changeResponses = {
+      200: describe('the order as changed'),
+      404: describe('no such order in this business'),
+      409: describe('not allowed in its current status'),
+      ...unauthorised,
+    };
 
-    signedIn.post('/orders/:id/status', async (request, reply) => {
-      const params = parse(OrderParams, request.params, reply);
-      const body = params && parse(StatusBody, request.body, reply);
-      if (!params || !body) return reply;
-      const result = await orders.setStatus(who(request).businessKey, params.id, body.status);
-      return answer(reply, result, `the order cannot move to status ${body.status} now`);
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'POST',
+      url: '/orders/:id/status',
+      summary: 'Moves an order to its next status (or cancels it)',
+      params: OrderParams,
+      body: StatusBody,
+      responses: changeResponses,
+      handler: async ({ params, body }, request) =>
+        answer(await orders.setStatus(who(request).businessKey, params.id, body.status), 'O pedido não pode passar a este status agora.'),
     });
 
-    signedIn.put('/orders/:id/time-to-done', async (request, reply) => {
-      const params = parse(OrderParams, request.params, reply);
-      const body = params && parse(TimeToDoneBody, request.body, reply);
-      if (!params || !body) return reply;
-      const result = await orders.setTimeToDone(who(request).businessKey, params.id, body.minutes);
-      return answer(reply, result, 'a finished or cancelled order takes no time to done');
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'PUT',
+      url: '/orders/:id/time-to-done',
+      summary: 'Sets the minutes until the order is ready or delivered (0 clears it)',
+      params: OrderParams,
+      body: TimeToDoneBody,
+      responses: changeResponses,
+      handler: async ({ params, body }, request) =>
+        answer(await orders.setTimeToDone(who(request).businessKey, params.id, body.minutes), 'Pedido finalizado ou cancelado não tem tempo para ficar pronto.'),
     });
 
-    signedIn.post('/orders/:id/messages', async (request, reply) => {
-      const params = parse(OrderParams, request.params, reply);
-      const body = params && parse(MessageBody, request.body, reply);
-      if (!params || !body) return reply;
-      return answer(reply, await orders.sendMessage(who(request).businessKey, params.id, body.message), '');
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'POST',
+      url: '/orders/:id/messages',
+      summary: "Sends a message (plain text) to the order's customer",
+      params: OrderParams,
+      body: MessageBody,
+      responses: changeResponses,
+      handler: async ({ params, body }, request) => answer(await orders.sendMessage(who(request).businessKey, params.id, body.message), ''),
     });
 
-    signedIn.get('/events', async (request, reply) => {
-      openOrderStream(request, reply, {
-        orders,
-        identity: who(request),
-        stillSignedIn: async () => (await staff.authenticate(token(request)))?.businessKey === who(request).businessKey,
-        heartbeatMs: options.heartbeatMs ?? 20_000,
-        streams,
-      });
-      return reply;
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'GET',
+      url: '/events',
+      summary: "Live stream (Server-Sent Events) of the business's orders made or changed",
+      responses: { 200: describe('text/event-stream of `order` events'), ...unauthorised },
+      handler: async (_input, request, reply) => {
+        const identity = who(request);
+        openOrderStream(request, reply, {
+          orders,
+          identity,
+          stillSignedIn: async () => (await staff.authenticate(token(request)))?.businessKey === identity.businessKey,
+          heartbeatMs: options.heartbeatMs ?? 20_000,
+          session: hashToken(token(request) ?? ''),
+          streams,
+        });
+        return reply;
+      },
     });
 
     // The document is read as text, so that text which is not JSON is one more fault of the same report.
-    signedIn.register(async (publishing) => {
+    await signedIn.register(async (publishing) => {
       publishing.removeContentTypeParser('application/json');
       publishing.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => done(null, text));
 
-      publishing.put('/units/:subKey/store-data', { bodyLimit: options.storeDataLimit ?? 8 * 1024 * 1024 }, async (request, reply) => {
-        const params = parse(UnitParams, request.params, reply);
-        if (!params) return reply;
-        if (typeof request.body !== 'string') return fail(reply, 415, 'json_expected', 'send the store data document as application/json');
-        const identity = who(request);
-        const units = (await orders.me(identity)).units;
-        if (!units.some((u) => u.subKey === params.subKey)) return fail(reply, 403, 'unit_not_yours', 'the unit is not one of your business');
-        const { faults, storeData } = checkStoreDataDocument(request.body);
-        if (storeData && storeData.data.key !== identity.businessKey) {
-          faults.push({ file: 'data', path: 'data.key', message: `is ${storeData.data.key}, not the key of your business` });
-        }
-        if (storeData && !storeData.data.stores.some((s) => s.subKey === params.subKey)) {
-          faults.push({ file: 'data', path: 'data.stores', message: `holds no unit with subKey ${params.subKey}` });
-        }
-        if (faults.length > 0 || !storeData) {
-          return fail(reply, 422, 'invalid_store_data', `the document was not published: ${faults.length} fault(s)`, { faults });
-        }
-        return orders.publish(identity.businessKey, params.subKey, storeData, request.body);
+      routes.add(publishing, STAFF_PREFIX, {
+        method: 'PUT',
+        url: '/units/:subKey/store-data',
+        summary: "Publishes a new store data document for a unit of the staff member's business, after checking it",
+        description: 'The body is the store data document. A refused document changes nothing; the reply lists every fault.',
+        params: UnitParams,
+        body: z.string(),
+        responses: {
+          200: describe('published: the new version tag'),
+          403: describe('the unit is not of this business'),
+          422: describe('not published: every fault of the document'),
+          ...unauthorised,
+        },
+        options: { bodyLimit: options.storeDataLimit ?? 8 * 1024 * 1024 },
+        handler: async ({ params, body }, request) => {
+          const identity = who(request);
+          const units = (await orders.me(identity)).units;
+          if (!units.some((u) => u.subKey === params.subKey)) throw new ApiError(403, 'unit_not_yours', 'Esta unidade não é da sua empresa.');
+          const { faults, storeData } = checkStoreDataDocument(body);
+          if (storeData && storeData.data.key !== identity.businessKey) {
+            faults.push({ file: 'data', path: 'data.key', message: `is ${storeData.data.key}, not the key of this business` });
+          }
+          if (storeData && !storeData.data.stores.some((s) => s.subKey === params.subKey)) {
+            faults.push({ file: 'data', path: 'data.stores', message: `holds no unit with subKey ${params.subKey}` });
+          }
+          if (faults.length > 0 || !storeData) {
+            const count = faults.length === 1 ? '1 problema' : `${faults.length} problemas`;
+            throw new ApiError(422, 'invalid_store_data', `Os dados não foram publicados: ${count}.`, { faults });
+          }
+          return orders.publish(identity.businessKey, params.subKey, storeData, body);
+        },
       });
     });
   });

@@ -1,0 +1,41 @@
+/**
+ * The staff side built from what the ordering service holds, for the staff
+ * plugin, the `staff` command and the start script's demonstration user.
+ */
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/tables';
+import type { BusinessesService } from '../businesses/businesses.service';
+import type { OrdersService } from '../orders/orders.service';
+import { createStaffRepository } from './staff.repository';
+import { createStaffService, type StaffService } from './staff.service';
+
+/** The part of the service's `Ordering` that the staff side uses. */
+export interface StaffOrdering {
+  db: Kysely<Database>;
+  orders: OrdersService;
+  businesses: BusinessesService;
+  clock: () => Date;
+  options: { staffUsers?: string };
+}
+
+export function staffServiceOf(ordering: Omit<StaffOrdering, 'orders'>): StaffService {
+  return createStaffService({
+    repository: createStaffRepository(ordering.db),
+    businesses: ordering.businesses,
+    settingUsers: ordering.options.staffUsers,
+    now: ordering.clock,
+  });
+}
+
+/**
+ * For a demonstration run: a staff user "demo" of the business (the only one
+ * the database holds, unless named) with a new random password, which the
+ * caller prints once. Running it again gives a new password and ends the
+ * sessions of the old one.
+ */
+export async function createDemoStaffUser(
+  ordering: Omit<StaffOrdering, 'orders'>,
+  businessKey?: string,
+): Promise<{ name: string; password: string; businessKey: string }> {
+  return staffServiceOf(ordering).ensureDemoUser(businessKey);
+}

@@ -60,29 +60,29 @@ export class SlideMenuItemCtrl extends ScreenCtrl {
   }
 
   /** Opens the product list on a category, with the sub-category named `subName` in view. */
-  slideMenuItemClick(productId: number, subName: string | undefined, subIndex: number, showUniqueSub: boolean | undefined): void {
+  slideMenuItemClick(productId: number, subName: string | undefined, subIndex: number, showUniqueSub: boolean | undefined): Promise<void> {
     const product = this.state.products?.find((p) => p.id === productId);
-    if (!product) return;
+    if (!product) return Promise.resolve();
     this.state.productSelected = product;
     this.state.showOnlyIndex = showUniqueSub === true ? subIndex : -1;
     this.state.productSubAnchor = onlyLettersAndNumbers(subName);
-    this.show('productList');
+    return this.show('productList');
   }
 
   /** A category's entry in `menu`: the whole category, from its first sub-category. */
-  chooseCategory(product: Product): void {
-    this.slideMenuItemClick(product.id, product.sub[0]?.name, -1, false);
+  chooseCategory(product: Product): Promise<void> {
+    return this.slideMenuItemClick(product.id, product.sub[0]?.name, -1, false);
   }
 
   /** A sub-category's entry in `subMenu`. */
-  chooseSub(index: number): void {
+  chooseSub(index: number): Promise<void> {
     const product = this.productSelected;
-    if (!product) return;
-    this.slideMenuItemClick(product.id, product.sub[index]?.name, index, product.showUniqueSub);
+    if (!product) return Promise.resolve();
+    return this.slideMenuItemClick(product.id, product.sub[index]?.name, index, product.showUniqueSub);
   }
 
-  slideMenuPromoClick(): void {
-    this.show('promo');
+  slideMenuPromoClick(): Promise<void> {
+    return this.show('promo');
   }
 
   closeMenu(): Promise<void> {
@@ -104,13 +104,14 @@ export class SlideMenuItemCtrl extends ScreenCtrl {
     this.common.goOrder(this.state.order);
   }
 
-  private show(name: string): void {
+  /** Shows the screen, then closes the side menu. */
+  private show(name: string): Promise<void> {
     const { nav } = this.ctx;
     if (!MENU_SCREENS.includes(nav.top.name)) nav.open(name);
     else if (nav.stack.length > 1) {
       nav.goBack();
       nav.open(name);
     } else nav.setRoot(name);
-    void nav.closeMenu();
+    return nav.closeMenu();
   }
 }

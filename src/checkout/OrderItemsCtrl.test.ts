@@ -1,0 +1,189 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OrderItemsCtrl, REMOVED_NOTICE_MS } from './OrderItemsCtrl';
+import { CommonCtrl } from '../shell/CommonCtrl';
+import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
+import { parseStoreData, type ServiceName } from '../store-data';
+import { addItemInOrder, emptyOrder, orderItemsOf, orderValue, type DetailsChoice, type Order, type OrderItem } from './order';
+import { choose, drinks, esfihas, extra, pizza, products, rules } from './order-fixtures';
+
+const sample = (() => {
+  const parsed = parseStoreData(readFileSync('www/data-batel', 'utf8'));
+  if (!parsed.ok) throw new Error(parsed.reason);
+  return parsed.value;
+})();
+
+/** The order after each choice is added, as the details screen adds them. */
+function orderOf(choices: DetailsChoice[]): Order {
+  let order = emptyOrder();
+  let open: OrderItem | null = null;
+  for (const choice of choices) {
+    const result = addItemInOrder(order, open, choice, rules());
+    if (!result.ok) throw new Error(result.reason);
+    ({ order, openOrderItem: open } = result);
+  }
+  return order;
+}
+
+function context(choices: DetailsChoice[], minimumToOrder: number | null = null): TestContext {
+  const ctx = createTestContext({ files: folderFiles('www'), initialPage: 'home' });
+  ctx.words = wordsOf('www');
+  const data = structuredClone(sample.data);
+  data.priceRules = rules({ minimumToOrder, taxMode: 'postalCode' });
+  const order = orderOf(choices);
+  Object.assign(ctx.state, {
+    data,
+    products,
+    orderPositions: ['Pizzas', 'Bebidas'],
+    order,
+    orderValue: orderValue(order),
+    openOrderItem: null,
+  });
+  ctx.nav.open('order');
+  return ctx;
+}
+
+const screenOf = (ctx: TestContext) => new OrderItemsCtrl(ctx, new CommonCtrl(ctx));
+const shownAlert = (screen: OrderItemsCtrl) => screen.alerts.find((a) => a.when)?.text ?? null;
+
+describe('the ordering rules on the screen', () => {
+  it.each([
+    { when: 'empty', choices: [], minimum: 30, alert: null, warnings: [], go: false },
+    { when: 'only drinks', choices: [choose(drinks, 'Coca-Cola 2L')], minimum: null, alert: 'Seu pedido contém itens que não pode ser comprados separadamente!', warnings: [], go: false },
+    { when: 'below the minimum value', choices: [choose(pizza, 'Mussarela', { config: 'M' })], minimum: 30, alert: 'O pedido minimo é de R$ 30,00', warnings: [], go: false },
+    { when: 'exactly at the minimum value', choices: [choose(pizza, 'Mussarela')], minimum: 30, alert: null, warnings: [], go: true },
+    // Both alerts hold: only the first shows.
+    { when: 'only drinks, below the minimum', choices: [choose(drinks, 'Guaraná lata')], minimum: 30, alert: 'Seu pedido contém itens que não pode ser comprados separadamente!', warnings: [], go: false },
+    { when: 'short of a minimum quantity', choices: [choose(esfihas, 'Carne', { qtd: 2 })], minimum: null, alert: null, warnings: ['A quantidade mínima é de 6 items para Pizzas'], go: false },
+    { when: 'a drink with a pizza', choices: [choose(drinks, 'Guaraná lata'), choose(pizza, 'Calabresa')], minimum: 30, alert: null, warnings: [], go: true },
+  ])('$when', ({ choices, minimum, alert, warnings, go }) => {
+    const screen = screenOf(context(choices, minimum));
+    expect(shownAlert(screen)).toBe(alert);
+    expect(screen.sections.filter((s) => screen.showAboveMinimumMsg(screen.prdQtd[s.position])).map((s) => screen.minimumText(s))).toEqual(warnings);
+    expect(screen.canContinue).toBe(go);
+    expect(screen.hasItemInOrder()).toBe(choices.length > 0);
+  });
+});
+
+describe('quantities', () => {
+  afterEach(() => vi.useRealTimers());
+  const pizzas = (ctx: TestContext) => ctx.state.order!.items[0]!;
+
+  it('plus and minus change the quantity and the order value; plus stops at 99', async () => {
+    const ctx = context([choose(pizza, 'Calabresa', { qtd: 98 })]);
+    const screen = screenOf(ctx);
+    await screen.setQtd(pizzas(ctx), pizzas(ctx)[0], 1);
+    await screen.setQtd(pizzas(ctx), pizzas(ctx)[0], 1);
+    expect(pizzas(ctx)[0].qtd).toBe(99);
+    await screen.setQtd(pizzas(ctx), pizzas(ctx)[0], -1);
+    expect(pizzas(ctx)[0].qtd).toBe(98);
+    expect(ctx.state.orderValue).toBe(98 * 40);
+    expect(ctx.dialogs.shown).toEqual([]);
+  });
+
+  it('minus at 1 asks, and declining leaves the item as it was', async () => {
+    const ctx = context([choose(pizza, 'Calabresa')]);
+    ctx.dialogs.answers.push(false);
+    await screenOf(ctx).setQtd(pizzas(ctx), pizzas(ctx)[0], -1);
+    expect(ctx.dialogs.shown).toEqual([{ kind: 'confirm', message: 'Deseja remover este item do seu pedido?' }]);
+    expect(pizzas(ctx)[0].qtd).toBe(1);
+  });
+
+  it('the trash control removes the item after the yes, says so for a while, and the empty position hides', async () => {
+    vi.useFakeTimers();
+    const ctx = context([choose(pizza, 'Calabresa', { qtd: 3 }), choose(drinks, 'Guaraná lata')]);
+    const screen = screenOf(ctx);
+    await screen.setQtd(pizzas(ctx), pizzas(ctx)[0], -3);
+    expect(pizzas(ctx)).toEqual([]);
+    expect(screen.sections.map((s) => [s.title, s.items.length])).toEqual([['Pizzas', 0], ['Bebidas', 1]]);
+    expect(ctx.state.orderValue).toBe(6.5);
+    expect(screen.showRemoved).toBe(true);
+    vi.advanceTimersByTime(REMOVED_NOTICE_MS);
+    expect(screen.showRemoved).toBe(false);
+  });
+
+  it.each([
+    { answer: false, items: 1 },
+    { answer: true, items: 0 },
+  ])('emptying the order, answered $answer', async ({ answer, items }) => {
+    const ctx = context([choose(pizza, 'Calabresa')]);
+    ctx.dialogs.answers.push(answer);
+    await screenOf(ctx).emptyOrder();
+    expect(ctx.dialogs.shown).toEqual([{ kind: 'confirm', message: 'Deseja cancelar este pedido?' }]);
+    expect(orderItemsOf(ctx.state.order!)).toHaveLength(items);
+    expect(ctx.state.orderValue).toBe(items ? 40 : 0);
+    expect(ctx.nav.top.name).toBe('order');
+  });
+});
+
+describe('item rows', () => {
+  it.each([
+    { what: 'a whole pizza in a size', choice: choose(pizza, 'Calabresa'), sub: 'Salgadas', variant: 'Inteira - G' },
+    { what: 'a half-and-half pizza', choice: choose(pizza, 'Calabresa', { partition: pizza.partitions[1] }), sub: 'Salgadas', variant: 'Meio a meio - G' },
+    { what: 'a unit item without partition', choice: choose(drinks, 'Guaraná lata'), sub: 'Refrigerantes', variant: '' },
+    { what: 'an item whose sub-category is named as its product', choice: choose(esfihas, 'Carne'), sub: '', variant: '' },
+  ])('badges of $what', ({ choice, sub, variant }) => {
+    const ctx = context([choice]);
+    const [{ item }] = orderItemsOf(ctx.state.order!);
+    const screen = screenOf(ctx);
+    expect([screen.subBadge(item), screen.variantBadge(item)]).toEqual([sub, variant]);
+  });
+
+  it('a part shows its code, details with the pack count, its options sorted by name, and its notes; excluded groups stay out', () => {
+    const screen = screenOf(context([]));
+    const [salgadas] = pizza.sub;
+    const lines = screen.partLines({
+      product: { ...salgadas.items[0], number: '07', details: '', pack: 6, excludeAdditionals: [0] },
+      productSubName: salgadas.name,
+      additionals: [
+        { name: 'Borda', items: [salgadas.additionals[0].options[0]] },
+        { name: 'Extras', items: [extra('Milho'), extra('Bacon')] },
+      ],
+      obs: 'sem cebola',
+    });
+    expect(lines).toEqual({ number: '07', name: 'Calabresa', details: '(6 itens)', additionals: ['Extras: Bacon, Milho'], obs: 'sem cebola' });
+  });
+});
+
+describe('going on', () => {
+  const services = (...on: ServiceName[]) => Object.fromEntries(on.map((name) => [name, { enabled: true, info: '' }]));
+
+  it.each([
+    { on: ['delivery', 'pickup'] as ServiceName[], caption: 'Entrega ou Retirada', screen: 'infoDeliveryMenu', service: null },
+    { on: ['table', 'schedule'] as ServiceName[], caption: 'Próximo', screen: 'infoDeliveryMenu', service: null },
+    { on: ['delivery'] as ServiceName[], caption: 'Informar dados para entrega', screen: 'infoDeliveryAddress', service: 'delivery' },
+    { on: ['pickup'] as ServiceName[], caption: 'Próximo', screen: 'selectStore', service: 'pickup' },
+    { on: ['table'] as ServiceName[], caption: 'Enviar pedido', screen: 'sendOrder', service: 'table' },
+  ])('with $on on offer: "$caption" leads to $screen', ({ on, caption, screen: next, service }) => {
+    const ctx = context([choose(pizza, 'Calabresa')]);
+    for (const store of ctx.state.data!.stores) store.services = services(...on);
+    const screen = screenOf(ctx);
+    screen.updateContinue();
+    expect(screen.captionButtonDelivery).toBe(caption);
+    screen.goInfoDelivery();
+    expect(ctx.nav.top.name).toBe(next);
+    expect(ctx.state.orderSelected).toBe(ctx.state.order);
+    expect(ctx.state.order!.service).toBe(service);
+  });
+
+  it('the back control returns to the screen beneath', () => {
+    const ctx = context([]);
+    screenOf(ctx).goBackFromOrderItemsPage();
+    expect(ctx.nav.top.name).toBe('home');
+  });
+});
+
+describe('goOrder', () => {
+  it('opens the order screen once on the open order, and makes a saved order the open one', () => {
+    const ctx = context([choose(pizza, 'Calabresa')]);
+    const common = new CommonCtrl(ctx);
+    common.goOrder(ctx.state.order);
+    expect(ctx.nav.stack.map((e) => e.name)).toEqual(['home', 'order']);
+    const saved = orderOf([choose(drinks, 'Coca-Cola 2L')]);
+    ctx.nav.goBack();
+    common.goOrder(saved);
+    expect(ctx.state.order).toBe(saved);
+    expect(ctx.state.orderValue).toBe(12.5);
+    expect(ctx.nav.top.name).toBe('order');
+  });
+});

@@ -23,6 +23,8 @@ import { createMemoryOrderEvents, createPostgresOrderEvents, type OrderEvents } 
 import { createPostalCodesRepository } from './postal-codes/postal-codes.repository';
 import { createPostalCodesService, type PostalCodesService } from './postal-codes/postal-codes.service';
 import { errorHandler, notFoundHandler } from './http/errors';
+import { openApiDocument } from './http/openapi';
+import { RouteTable } from './http/routes';
 import { publicRoutes } from './routes/public/index';
 import { staffPlugin } from './routes/staff/index';
 
@@ -152,8 +154,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(rateLimit, { global: false });
 
+  // Every route declared here is described by the OpenAPI document.
+  const routes = new RouteTable();
+  let document: ReturnType<typeof openApiDocument> | undefined;
+  app.get('/api/openapi.json', async (_request, reply) => {
+    document ??= openApiDocument(routes.routes, { title: 'Ordering service', version: '1.0.0' });
+    return reply.header('cache-control', 'no-cache').send(document);
+  });
+
   await app.register(publicRoutes, {
     prefix: '/api',
+    routes,
     orders,
     businesses,
     postalCodes,
@@ -165,7 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // ---------------------------------------------------------------- staff plugin registration point
   // The staff API (service/src/routes/staff/) is registered here, under /api/staff, with what it needs
   // from `ordering` (db, orders, businesses, clock) and `options.staffUsers`. One line:
-  await app.register(staffPlugin, { prefix: '/api/staff', ordering });
+  await app.register(staffPlugin, { prefix: '/api/staff', ordering, routes });
   // ----------------------------------------------------------------------------------------------
 
   if (options.staffDir && existsSync(options.staffDir)) {

@@ -4,6 +4,7 @@
  */
 import { buildApp } from './app';
 import { readSettings } from './settings';
+import { createDemoStaffUser } from './staff/staff-setup';
 
 const settings = readSettings();
 const app = await buildApp(settings.app);
@@ -26,3 +27,8 @@ if (seeded) console.log(`  business: ${seeded.name} (${seeded.businessKey}), ${s
 if (settings.app.appDir) console.log(`  app:        ${base}/`);
 if (settings.app.staffDir) console.log(`  staff page: ${base}/staff/`);
 console.log(`  API:        ${base}/api/  (described at ${base}/api/openapi.json)`);
+// The start script's demonstration: a staff user with a fresh random password, shown once.
+if (process.env.DEMO_STAFF === '1' && seeded) {
+  const demo = await createDemoStaffUser(app.ordering, seeded.businessKey);
+  console.log(`  staff sign-in: user "${demo.name}", password ${demo.password} (new at every start)`);
+}

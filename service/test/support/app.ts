@@ -1,5 +1,5 @@
 /** A service on a fresh database with the test business seeded, and helpers to talk to it. */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app';
 import { businessDir, newKey, OPEN_AT, sendBody, type RawDoc } from './business';
 import type { TestDatabase } from './databases';
@@ -8,7 +8,7 @@ export interface TestService {
   app: FastifyInstance;
   /** The service's clock; tests move it. */
   clock: { now: Date };
-  send(body?: unknown, key?: string): ReturnType<FastifyInstance['inject']>;
+  send(body?: unknown, key?: string): Promise<LightMyRequestResponse>;
 }
 
 export async function startService(database: TestDatabase, options: Partial<AppOptions> & { change?: (doc: RawDoc) => void } = {}): Promise<TestService> {

@@ -6,8 +6,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError } from '../../http/errors';
-import { openApiDocument } from '../../http/openapi';
-import { RouteTable } from '../../http/routes';
+import type { RouteTable } from '../../http/routes';
 import type { BusinessesService } from '../../businesses/businesses.service';
 import type { OrdersService } from '../../orders/orders.service';
 import type { PostalCodesService } from '../../postal-codes/postal-codes.service';
@@ -29,6 +28,8 @@ import {
 } from './schemas';
 
 export interface PublicRoutesOptions {
+  /** Where the routes are declared, for the OpenAPI document. */
+  routes: RouteTable;
   orders: OrdersService;
   businesses: BusinessesService;
   postalCodes: PostalCodesService;
@@ -55,7 +56,7 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 
 export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app: FastifyInstance, options) => {
   const { orders, businesses, postalCodes } = options;
-  const table = new RouteTable();
+  const table = options.routes;
   const prefix = '/api';
 
   // Replies about orders hold customers' data: never kept by a cache.
@@ -183,7 +184,4 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app:
       return { ok: true as const };
     },
   });
-
-  const document = openApiDocument(table.routes, { title: 'Ordering service', version: '1.0.0' });
-  app.get('/openapi.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(document));
 };

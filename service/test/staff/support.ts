@@ -80,15 +80,15 @@ export function otherBusinessOrder(): Order {
 }
 
 /** Sends an order through the public API as the app does; gives its id in the service. */
-export async function placeOrder(app: FastifyInstance, order: Order = deliveryOrder(), unit = UNIT): Promise<{ id: string; orderNumber: number }> {
+export async function placeOrder(app: FastifyInstance, order: Order = deliveryOrder(), unit = UNIT): Promise<{ id: string; orderNumber: number; secret: string }> {
   const reply = await app.inject({ method: 'POST', url: '/api/orders', headers: { 'idempotency-key': newKey() }, payload: { unit, order } });
   if (reply.statusCode !== 201) throw new Error(`sending: ${reply.statusCode} ${reply.body}`);
-  const { orderNumber } = reply.json() as { orderNumber: number };
+  const { orderNumber, secret } = reply.json() as { orderNumber: number; secret: string };
   const business = unit === UNIT ? BUSINESS : OTHER_BUSINESS;
   const listed = await app.ordering.orders.list(business, [1, 2, 3, 4, 5, 6, 7], 500);
   const found = listed.find((o) => o.order.orderNumber === orderNumber);
   if (!found) throw new Error(`order ${orderNumber} not listed`);
-  return { id: found.id, orderNumber };
+  return { id: found.id, orderNumber, secret };
 }
 
 /** The store data document of the test business as text, changed by `change`. */

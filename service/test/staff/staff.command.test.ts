@@ -1,0 +1,50 @@
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { sqlite } from '../support/databases';
+import { BUSINESS, signIn, staffApp } from './support';
+
+/** Runs `npm run staff -- …` as a person would, on the database of `setting`, with `input` on stdin. */
+function staff(setting: string, args: string[], input: string) {
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'service/src/cli/staff.ts', ...args], {
+    input,
+    encoding: 'utf8',
+    env: { ...process.env, DATABASE_URL: setting },
+    timeout: 60_000,
+  });
+  return { code: run.status, out: run.stdout, err: run.stderr };
+}
+
+describe('the staff command', () => {
+  it('adds a user whose password, read from stdin, signs in; the business must be named when there are several', async () => {
+    const setting = await sqlite.fresh();
+    await (await staffApp(setting)).close(); // seeds two businesses
+
+    const unnamed = staff(setting, ['add', 'maria'], 'senha-da-maria\n');
+    expect(unnamed.code).toBe(1);
+    expect(unnamed.err).toContain('several businesses');
+
+    const added = staff(setting, ['add', 'Maria', '--business', BUSINESS], 'senha-da-maria\n');
+    expect(added.out).toContain(`"maria" added to business ${BUSINESS}`);
+
+    const app = await staffApp(setting);
+    try {
+      await expect(signIn(app, 'maria', 'senha-da-maria')).resolves.toMatch(/^staff_session=/);
+      const again = staff(setting, ['add', 'maria', '--business', BUSINESS], 'outra-senha-1\n');
+      expect(again.err).toContain('exists already');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    [['add', 'maria'], 'curta\n', 'at least 8 characters'],
+    [['add', 'maria:x'], 'senha-da-maria\n', 'not a valid staff user name'],
+    [['remove', 'ninguem'], '', 'no staff user "ninguem"'],
+  ])('refuses %j', async (args, input, message) => {
+    const setting = await sqlite.fresh();
+    await (await staffApp(setting)).close();
+    const run = staff(setting, args, input);
+    expect(run.code).toBe(1);
+    expect(run.err).toContain(message);
+  });
+});

@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { createServer } from 'node:net';
 
 // Debian's Chromium, never a downloaded browser.
 function chromium(): string {
@@ -11,7 +12,21 @@ function chromium(): string {
   }
 }
 
-export const PORTS = { sample: 4810, oneUnit: 4811 };
+const isFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const server = createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+
+// Two free neighbouring ports, chosen once by the runner; its workers inherit them.
+if (!process.env.E2E_PORT) {
+  let port = 4810;
+  while (!((await isFree(port)) && (await isFree(port + 1)))) port += 10;
+  process.env.E2E_PORT = String(port);
+}
+const base = Number(process.env.E2E_PORT);
+export const PORTS = { sample: base, oneUnit: base + 1 };
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -41,6 +56,7 @@ export default defineConfig({
       timeout: 180_000,
       reuseExistingServer: false,
       stdout: 'pipe',
+      env: { LOG_LEVEL: 'warn' },
     },
     {
       command: `node scripts/serve.mjs --fresh --skip-staff --port ${PORTS.oneUnit} --business tests/fixtures/one-unit --out dist-e2e/one-unit`,
@@ -48,6 +64,7 @@ export default defineConfig({
       timeout: 180_000,
       reuseExistingServer: false,
       stdout: 'pipe',
+      env: { LOG_LEVEL: 'warn' },
     },
   ],
 });

@@ -1,10 +1,10 @@
 /**
  * The open order outlives a restart of the app: customers expect to find their order where they left
- * it. It is kept for the unit it was built at; another unit's order, or one that no longer reads,
- * is dropped.
+ * it, an item whose parts were still being chosen included. It is kept for the unit it was built at;
+ * another unit's order, or one that no longer reads, is dropped.
  */
 import type { AppContext } from '../shell/context';
-import { OrderSchema, emptyOrder, orderValue, type Order } from './order';
+import { OrderSchema, emptyOrder, orderItemsOf, orderValue, type Order } from './order';
 
 export const STORAGE_OPEN_ORDER = 'openOrder';
 
@@ -23,6 +23,9 @@ export async function restoreOpenOrder(ctx: AppContext): Promise<void> {
   }
   state.order = order;
   state.orderValue = orderValue(order);
+  // An item whose parts were still being chosen is picked up again where the customer left it.
+  state.openOrderItem =
+    orderItemsOf(order).find(({ item }) => item.parts.length < (item.partition?.parts ?? 1))?.item ?? null;
 }
 
 export function saveOpenOrder(ctx: AppContext): Promise<void> {

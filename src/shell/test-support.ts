@@ -25,13 +25,18 @@ export class MemoryStorage implements DeviceStorage {
 /** Dialogs that record what they showed and answer confirmations from a queue (yes when empty). */
 export class ScriptedDialogs implements Dialogs {
   readonly shown: { kind: 'confirm' | 'notice'; message: string }[] = [];
+  /** Whether the lock layer covered the window when each dialog showed (a tap could not reach it). */
+  readonly lockedWhenShown: boolean[] = [];
   readonly answers: boolean[] = [];
+  constructor(private readonly isLocked: () => boolean = () => false) {}
   async confirm(message: string) {
     this.shown.push({ kind: 'confirm', message });
+    this.lockedWhenShown.push(this.isLocked());
     return this.answers.length ? this.answers.shift()! : true;
   }
   async notice(message: string) {
     this.shown.push({ kind: 'notice', message });
+    this.lockedWhenShown.push(this.isLocked());
   }
 }
 
@@ -61,7 +66,7 @@ export function createTestContext(options: { files: BusinessFiles; now?: Date; i
   return {
     state,
     nav: new Navigator(state.initialPage),
-    dialogs: new ScriptedDialogs(),
+    dialogs: new ScriptedDialogs(() => state.lockScreen),
     words: createWords({ pt_br: {}, en_us: {}, es: {} }),
     storage: new MemoryStorage(),
     clock: {

@@ -46,11 +46,13 @@ export class StoresCtrl extends ScreenCtrl {
     return store.storeSubKey === this.state.selectedMainStore?.storeSubKey;
   }
 
+  /** A state with a single city goes straight to its units: a list of one city is no choice. */
   setState(state: StateEntry): void {
     this.state.selectedState = state;
     this.state.selectedCity = undefined;
     this.state.cities = citiesOf(this.allStores, state.initials);
-    this.ctx.nav.open('cities');
+    if (this.state.cities.length === 1) this.setCity(state, this.state.cities[0]);
+    else this.ctx.nav.open('cities');
   }
 
   setCity(state: StateEntry, city: CityEntry): void {

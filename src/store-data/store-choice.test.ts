@@ -177,6 +177,8 @@ describe('loadData', () => {
     ctx.nav.open('setStore');
     expect(await chooseUnit(ctx, second)).toBe(false);
     expect(ctx.dialogs.shown.at(-1)).toEqual({ kind: 'notice', message: words.word(key) });
+    // The notice was shown with the lock layer gone, so its button can be tapped.
+    expect(ctx.dialogs.lockedWhenShown.at(-1)).toBe(false);
     expect(ctx.state.selectedMainStore?.storeSubKey).toBe(first.storeSubKey);
     expect(ctx.state.data).toBe(before.data);
     expect(JSON.stringify(ctx.state.order)).toBe(before.order);

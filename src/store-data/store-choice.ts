@@ -142,21 +142,23 @@ export async function chooseUnit(ctx: AppContext, entry: StoreEntry): Promise<bo
     );
     if (!yes) return false;
   }
+  // The lock layer stops taps while the file is read; it must be gone before a notice asks for one.
   state.lockScreen = true;
+  let result: LoadResult;
   try {
-    const result = await readUnitData(ctx, entry, true);
-    if (!result.ok) {
-      await ctx.dialogs.notice(words.word(result.failure));
-      return false;
-    }
-    state.order = emptyOrder(entry.storeSubKey);
-    state.orderValue = 0;
-    state.openOrderItem = null;
-    applyStoreData(state, result.storeData, entry);
-    await rememberUnit(ctx, entry);
+    result = await readUnitData(ctx, entry, true);
   } finally {
     state.lockScreen = false;
   }
+  if (!result.ok) {
+    await ctx.dialogs.notice(words.word(result.failure));
+    return false;
+  }
+  state.order = emptyOrder(entry.storeSubKey);
+  state.orderValue = 0;
+  state.openOrderItem = null;
+  applyStoreData(state, result.storeData, entry);
+  await rememberUnit(ctx, entry);
   ctx.nav.goBackHome();
   return true;
 }

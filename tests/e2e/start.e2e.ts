@@ -7,7 +7,9 @@ import { cityOf, readStores, screen, serveBusinessFiles, stayLocal } from './sup
 const stores = readStores('www');
 // A unit whose city has a second unit: the choice goes state → city → unit.
 const unit = stores.find((s) => stores.some((o) => o !== s && o.city === s.city))!;
-const other = stores.find((s) => s.city !== unit.city)!;
+const stateOf = (s: { city: string }) => s.city.slice(-2);
+// A unit alone in its state's only city.
+const other = stores.find((s) => stores.every((o) => o === s || stateOf(o) !== stateOf(s)))!;
 const stateName = unit.city.endsWith(' - SP') ? 'São Paulo' : 'Paraná';
 
 test.beforeEach(async ({ page }) => stayLocal(page));
@@ -60,20 +62,18 @@ test('a broken store data file leaves the current unit in use', async ({ page })
 
   await page.route(new RegExp(`/${other.file}$`), (route) => route.fulfill({ body: '{"products": [', contentType: 'application/json' }));
   await screen(page, 'home').getByRole('button', { name: /unidade:/i }).click();
+  // The other unit's state has one city: its units list opens at once.
   const otherState = other.city.endsWith(' - SP') ? 'São Paulo' : 'Paraná';
   await screen(page, 'states').getByRole('button', { name: otherState }).click();
-  const cities = screen(page, 'cities');
-  if (await cities.isVisible()) await cities.getByRole('button', { name: cityOf(other), exact: true }).click();
   await screen(page, 'setStore').getByRole('button', { name: new RegExp(other.name) }).click();
 
-  await expect(page.getByText('Não foi possível carregar dados para esta unidade!')).toBeVisible();
-  await page.getByRole('button', { name: 'OK' }).click();
+  const notice = page.locator('ion-alert');
+  await expect(notice.getByText('Não foi possível carregar dados para esta unidade!')).toBeVisible();
+  await notice.locator('button').click();
+  await expect(notice).toHaveCount(0);
   await expect(screen(page, 'setStore')).toBeVisible();
   await screen(page, 'setStore').getByRole('button', { name: 'Voltar' }).click();
-  await page.waitForTimeout(100);
-  while (!(await screen(page, 'home').isVisible())) {
-    await page.locator('.screen:visible').getByRole('button', { name: 'Voltar' }).click();
-  }
+  await screen(page, 'states').getByRole('button', { name: 'Voltar' }).click();
   await expect(screen(page, 'home').getByText(`Unidade: ${unit.name}`, { exact: false })).toBeVisible();
 });
 

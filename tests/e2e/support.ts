@@ -1,6 +1,7 @@
 import type { Page, Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PORTS } from '../../playwright.config';
 
 export interface StoreEntryFile {
   storeSubKey: string;
@@ -19,7 +20,7 @@ export const screen = (page: Page, name: string): Locator => page.locator(`[data
  * Keeps the browser inside: anything that is not the local server is refused, and the sample's
  * pictures, whose absolute addresses name the default port, come from the server under test.
  */
-export async function stayLocal(page: Page, port = 4810): Promise<void> {
+export async function stayLocal(page: Page, port = PORTS.sample): Promise<void> {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   await page.route(/^http:\/\/127\.0\.0\.1:8080\/img\//, (route) =>
     route.continue({ url: route.request().url().replace(':8080/', `:${port}/`) }),

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { createTestContext, folderFiles } from '../shell/test-support';
+import { startApp } from '../shell/startup';
+import { restoreOpenOrder, saveOpenOrder, STORAGE_OPEN_ORDER } from './open-order-storage';
+import { addItemInOrder, hasItemInOrder, orderValue } from './order';
+
+const FOLDER = 'tests/fixtures/one-unit';
+
+async function startedWithOneItem(partition: 'whole' | 'half') {
+  const ctx = createTestContext({ files: folderFiles(FOLDER) });
+  await startApp(ctx);
+  const product = ctx.state.products!.find((p) => p.partitions.some((x) => x.parts > 1)) ?? ctx.state.products![0];
+  const sub = product.sub[0];
+  const item = sub.items.find((i) => i.show) ?? sub.items[0];
+  const config = product.config.find((c) => c.acceptPartitions)?.id ?? product.config[0]?.id ?? 'un';
+  const chosen = partition === 'half' ? product.partitions.find((x) => x.parts === 2)! : null;
+  const result = addItemInOrder(
+    ctx.state.order!,
+    null,
+    { product, sub, item, itemAdditionals: [], partition: chosen, config, qtd: 1, obs: null },
+    ctx.state.data!.priceRules,
+  );
+  if (!result.ok) throw new Error(result.reason);
+  ctx.state.order = result.order;
+  ctx.state.orderValue = orderValue(result.order);
+  ctx.state.openOrderItem = result.openOrderItem;
+  await saveOpenOrder(ctx);
+  return ctx;
+}
+
+describe('open order across restarts', () => {
+  it('finds the order where the customer left it, a half-built item still open', async () => {
+    for (const kind of ['whole', 'half'] as const) {
+      const before = await startedWithOneItem(kind);
+      const again = createTestContext({ files: folderFiles(FOLDER) });
+      await again.storage.set(STORAGE_OPEN_ORDER, (await before.storage.get(STORAGE_OPEN_ORDER))!);
+      await startApp(again);
+      expect(again.state.order).toEqual(before.state.order);
+      expect(again.state.orderValue).toBe(before.state.orderValue);
+      expect(again.state.orderValue).toBeGreaterThan(0);
+      expect(again.state.openOrderItem === null).toBe(kind === 'whole');
+      if (kind === 'half') expect(again.state.order!.items.flat()).toContain(again.state.openOrderItem);
+    }
+  });
+
+  it.each([
+    ['another unit', (o: Record<string, unknown>) => ({ ...o, storeSubKey: '00000000-0000-4000-8000-000000000000' })],
+    ['a damaged copy', () => '{"items": ['],
+    ['a copy that does not fit the format', (o: Record<string, unknown>) => ({ ...o, items: 'many' })],
+  ])('starts with an empty order when the kept one is %s', async (_what, change) => {
+    const before = await startedWithOneItem('whole');
+    const kept = JSON.parse((await before.storage.get(STORAGE_OPEN_ORDER))!);
+    const changed = change(kept);
+    await before.storage.set(STORAGE_OPEN_ORDER, typeof changed === 'string' ? changed : JSON.stringify(changed));
+    await restoreOpenOrder(before);
+    expect(hasItemInOrder(before.state.order!)).toBe(false);
+    expect(before.state.orderValue).toBe(0);
+  });
+});

@@ -1,0 +1,73 @@
+import { test, expect, type Page } from '@playwright/test';
+import { screen, stayLocal } from './support';
+import { openCategory, openList, seriousViolations, sideMenu } from './menu-support';
+
+/** Touches an item on the product list and adds it as it comes (the details screen's defaults). */
+async function addItem(page: Page, name: string) {
+  await screen(page, 'productList').locator('.productRow').filter({ hasText: name }).first().click();
+  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
+  await expect(screen(page, 'productList')).toBeVisible();
+}
+
+const CANNOT_ALONE = 'Seu pedido contém itens que não pode ser comprados separadamente!';
+const continueControl = (page: Page) => screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ });
+
+test.beforeEach(async ({ page }) => stayLocal(page));
+
+test('the order screen lets the customer go on only when the ordering rules allow', async ({ page }) => {
+  await openList(page);
+  await openCategory(page, 'Bebidas');
+  await addItem(page, 'Coca-Cola');
+  await expect(screen(page, 'productList').getByText('Total: R$ 6,90')).toBeVisible();
+  await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
+
+  // A drink cannot be bought alone.
+  const order = screen(page, 'order');
+  await expect(order.getByRole('heading', { name: 'Bebidas e sobremesas' })).toBeVisible();
+  await expect(order.locator('.bottomAlert')).toHaveText(CANNOT_ALONE);
+  await expect(continueControl(page)).toHaveCount(0);
+  expect(await seriousViolations(page, '[data-screen="order"]')).toEqual([]);
+
+  // With a hot dog it may, but 26,80 is below the minimum order value; only that alert shows now.
+  await order.getByRole('button', { name: 'Voltar' }).click();
+  await openCategory(page, 'Lanches');
+  await addItem(page, 'Cachorro-quente tradicional');
+  await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
+  await expect(order.locator('.bottomAlert')).toHaveText('O pedido minimo é de R$ 30,00');
+  await expect(order.getByText('Total: R$ 26,80')).toBeVisible();
+  await expect(continueControl(page)).toHaveCount(0);
+
+  // A second hot dog reaches it.
+  const hotDog = order.getByRole('group', { name: /Quantidade de Cachorro-quente tradicional/ });
+  await hotDog.getByRole('button', { name: 'Aumentar quantidade' }).click();
+  await expect(hotDog.getByRole('status', { name: 'Quantidade: 2' })).toBeVisible();
+  await expect(order.getByText('Total: R$ 46,70')).toBeVisible();
+  await expect(order.locator('.bottomAlert')).toHaveCount(0);
+  await expect(continueControl(page)).toBeVisible();
+  expect(await seriousViolations(page, '[data-screen="order"]')).toEqual([]);
+
+  // Minus at 1 asks first; declining keeps the drink.
+  const drink = order.getByRole('group', { name: /Quantidade de Coca-Cola/ });
+  await drink.getByRole('button', { name: 'Diminuir quantidade' }).click();
+  await expect(page.getByText('Deseja remover este item do seu pedido?')).toBeVisible();
+  await page.getByRole('button', { name: 'Não' }).click();
+  await expect(drink.getByRole('status', { name: 'Quantidade: 1' })).toBeVisible();
+  await order.getByRole('button', { name: 'Remover Coca-Cola' }).click();
+  await page.getByRole('button', { name: 'Sim' }).click();
+  await expect(order.getByText('Item removido')).toBeVisible();
+  await expect(order.getByRole('heading', { name: 'Bebidas e sobremesas' })).toBeHidden();
+  await expect(order.getByText('Total: R$ 39,80')).toBeVisible();
+
+  // The side menu follows the order.
+  await order.getByRole('button', { name: 'Voltar' }).click();
+  await screen(page, 'productList').getByRole('button', { name: 'MENU' }).click();
+  await expect(sideMenu(page).getByText('R$ 39,80')).toBeVisible();
+  await sideMenu(page).getByRole('button', { name: 'Ver pedido' }).click();
+  await expect(sideMenu(page)).toBeHidden();
+
+  // Emptying the order.
+  await order.getByRole('button', { name: 'Cancelar pedido' }).click();
+  await page.getByRole('button', { name: 'Sim' }).click();
+  await expect(order.getByText('Você ainda não adicionou nenhum item ao pedido!')).toBeVisible();
+  await expect(order.getByText(/Total:/)).toHaveCount(0);
+});

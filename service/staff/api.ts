@@ -61,7 +61,7 @@ export const api = {
   signIn: (name: string, password: string) => call<StaffMe>('POST', '/session', { name, password }),
   signOut: () => call<void>('DELETE', '/session'),
   me: () => call<StaffMe>('GET', '/me'),
-  orders: (statuses: number[]) => call<{ orders: StaffOrderSummary[] }>('GET', `/orders?status=${statuses.join(',')}`),
+  orders: (statuses: number[], limit: number) => call<{ orders: StaffOrderSummary[] }>('GET', `/orders?status=${statuses.join(',')}&limit=${limit}`),
   order: (id: string) => call<StaffOrderDetail>('GET', `/orders/${encodeURIComponent(id)}`),
   setStatus: (id: string, status: number) => call<StaffOrderDetail>('POST', `/orders/${encodeURIComponent(id)}/status`, { status }),
   setTimeToDone: (id: string, minutes: number) =>

@@ -10,7 +10,10 @@ import { api, EVENTS_URL } from './api';
 import { beep } from './beep';
 import { BOARD_COLUMNS } from './labels';
 
-const ALL_STATUSES = BOARD_COLUMNS.flatMap((c) => c.statuses);
+const OPEN_STATUSES = [1, 2, 3, 4, 5];
+const CLOSED_STATUSES = [6, 7];
+/** Finished and cancelled orders kept in sight: the latest ones only. */
+const CLOSED_SHOWN = 30;
 const RETRY_MS = 5000;
 
 export type LiveState = 'connecting' | 'live' | 'offline';
@@ -18,6 +21,8 @@ export type LiveState = 'connecting' | 'live' | 'offline';
 export function createBoard() {
   const orders = reactive(new Map<string, StaffOrderSummary>());
   const fresh = reactive(new Set<string>());
+  /** How many times each order changed since the page opened, so an open detail can follow. */
+  const revisions = reactive(new Map<string, number>());
   const live = ref<LiveState>('connecting');
   const loadError = ref('');
   let source: EventSource | null = null;
@@ -26,9 +31,10 @@ export function createBoard() {
 
   async function load(): Promise<void> {
     try {
-      const { orders: list } = await api.orders(ALL_STATUSES);
+      // Apart, so that a long tail of finished orders never crowds out the ones still to do.
+      const [open, closed] = await Promise.all([api.orders(OPEN_STATUSES, 500), api.orders(CLOSED_STATUSES, CLOSED_SHOWN)]);
       orders.clear();
-      for (const order of list) orders.set(order.id, order);
+      for (const order of [...open.orders, ...closed.orders]) orders.set(order.id, order);
       loadError.value = '';
     } catch (error) {
       loadError.value = error instanceof Error ? error.message : String(error);
@@ -38,6 +44,7 @@ export function createBoard() {
   function apply(event: StaffOrderEvent): void {
     const isNew = event.kind === 'created' && !orders.has(event.order.id);
     orders.set(event.order.id, event.order);
+    revisions.set(event.order.id, (revisions.get(event.order.id) ?? 0) + 1);
     if (isNew) {
       fresh.add(event.order.id);
       beep();
@@ -81,15 +88,16 @@ export function createBoard() {
   const columns = computed(() =>
     BOARD_COLUMNS.map((column) => ({
       ...column,
-      orders: [...orders.values()]
-        .filter((o) => column.statuses.includes(o.status))
-        .sort((a, b) => (column.statuses.includes(6) ? b.orderNumber - a.orderNumber : a.orderNumber - b.orderNumber)),
+      orders: column.statuses.includes(6)
+        ? [...orders.values()].filter((o) => column.statuses.includes(o.status)).sort((a, b) => b.orderNumber - a.orderNumber).slice(0, CLOSED_SHOWN)
+        : [...orders.values()].filter((o) => column.statuses.includes(o.status)).sort((a, b) => a.orderNumber - b.orderNumber),
     })),
   );
 
   return {
     orders,
     fresh,
+    revisions,
     live,
     loadError,
     columns,

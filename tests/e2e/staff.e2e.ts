@@ -7,6 +7,7 @@
  * staff user comes from the STAFF_USERS setting, with a password made here.
  */
 import { test, expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -98,6 +99,13 @@ test.afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Serious and critical accessibility faults of the page (or of one part of it). */
+async function accessibilityFaults(page: Page, include?: string) {
+  const builder = new AxeBuilder({ page });
+  if (include) builder.include(include);
+  return (await builder.analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
+}
+
 // A tablet on the counter.
 test.use({ viewport: { width: 1024, height: 768 }, isMobile: false, hasTouch: true, deviceScaleFactor: 1 });
 
@@ -119,6 +127,8 @@ test('staff sign in, see a new order arrive live with a beep, and confirm it', a
   await countBeeps(page);
   await page.goto(`${base}/staff`);
 
+  await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
+  expect(await accessibilityFaults(page)).toEqual([]);
   await page.getByLabel('Usuário').fill('cozinha');
   await page.getByLabel('Senha').fill('senha-errada');
   await page.getByRole('button', { name: 'Entrar' }).click();
@@ -139,6 +149,7 @@ test('staff sign in, see a new order arrive live with a beep, and confirm it', a
   await expect(card).toBeVisible();
   await expect(card).toHaveClass(/fresh/);
   await expect(card.getByText('Novo')).toBeVisible();
+  expect(await accessibilityFaults(page)).toEqual([]);
   await expect.poll(() => page.evaluate(() => (window as unknown as { beeps: number }).beeps)).toBeGreaterThan(0);
 
   await card.click();
@@ -149,6 +160,7 @@ test('staff sign in, see a new order arrive live with a beep, and confirm it', a
   await expect(detail.getByText('O pedido será retirado no balcão')).toBeVisible();
   await expect(detail.getByText('(Troco: R$ 8,00)')).toBeVisible();
   await expect(detail.getByText('Total: R$ 42,00')).toBeVisible();
+  expect(await accessibilityFaults(page, 'ion-modal')).toEqual([]);
 
   await detail.getByRole('button', { name: 'Confirmar' }).click();
   await expect(detail.getByText('Pedido confirmado')).toBeVisible();

@@ -31,6 +31,6 @@ export default defineConfig({
     host: '127.0.0.1',
     port: 5174,
     // During development the API comes from a service running beside it.
-    proxy: { '/api': process.env.STAFF_API ?? 'http://127.0.0.1:3000' },
+    proxy: { '/api': process.env.STAFF_API ?? 'http://127.0.0.1:8080' },
   },
 });

@@ -4,7 +4,7 @@ import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'service/dist*/**', 'node_modules/**', '**/node_modules/**', 'playwright-report/**', 'test-results/**', 'www/**', 'coverage/**', '.data/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'service/dist*/**', 'node_modules/**', '**/node_modules/**', 'playwright-report/**', 'test-results/**', 'www/**', 'coverage/**', '.data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -6,14 +6,6 @@
 import { z } from 'zod';
 import type { Order } from '../../../../src/checkout/order';
 
-export const STATUS_WAITING = 1;
-export const STATUS_CONFIRMED = 2;
-export const STATUS_IN_PRODUCTION = 3;
-export const STATUS_READY_FOR_PICKUP = 4;
-export const STATUS_ON_DELIVERY = 5;
-export const STATUS_FINISHED = 6;
-export const STATUS_CANCELLED = 7;
-
 /** The statuses that the service can hold: 0 is an order kept on the phone only. */
 export const statusCode = z.coerce.number().int().min(1).max(7);
 

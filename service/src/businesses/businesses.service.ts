@@ -25,9 +25,20 @@ export interface SeedResult {
   units: number;
 }
 
+/**
+ * How long a unit's version, once read, is taken as current without asking
+ * the database again. A document published by this process is in force at
+ * once; one published by another process sharing the database, within this
+ * time. Sending reads no row before it writes, so concurrent sendings can
+ * share one write.
+ */
+const VERSION_FRESH_MS = 1000;
+
 export function createBusinessesService(repository: BusinessesRepository, now: () => Date) {
   // subKey → the parsed document of one version
   const parsed = new Map<string, UnitData>();
+  // subKey → when its version was last read from the database (monotonic ms)
+  const checked = new Map<string, number>();
 
   function parseDocument(subKey: string, businessKey: string, version: string, text: string): UnitData {
     const result = parseStoreData(text);
@@ -63,9 +74,11 @@ export function createBusinessesService(repository: BusinessesRepository, now: (
 
     /** The current store data of a unit, or undefined for an unknown unit. */
     async unitData(subKey: string): Promise<UnitData | undefined> {
+      const cached = parsed.get(subKey);
+      if (cached && performance.now() - (checked.get(subKey) ?? -Infinity) < VERSION_FRESH_MS) return cached;
       const current = await repository.unitVersion(subKey);
       if (!current) return undefined;
-      const cached = parsed.get(subKey);
+      checked.set(subKey, performance.now());
       if (cached && cached.version === current.version) return cached;
       const row = await repository.unit(subKey);
       return row && parseDocument(subKey, row.businessKey, row.version, row.storeData);
@@ -93,6 +106,7 @@ export function createBusinessesService(repository: BusinessesRepository, now: (
       const done = await repository.updateStoreData(businessKey, subKey, text, version, storeData.updateDate, now().toISOString());
       if (!done) throw new Error(`business ${businessKey} holds no unit ${subKey}`);
       parsed.set(subKey, { subKey, businessKey, version, storeData });
+      checked.set(subKey, performance.now());
       return { subKey, version, updateDate: storeData.updateDate };
     },
   };

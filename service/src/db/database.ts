@@ -27,6 +27,32 @@ export interface OpenOptions {
   poolSize?: number;
 }
 
+/**
+ * Kysely prepares every query anew; preparing is a good part of a small
+ * query's cost in SQLite, so prepared statements are kept by their text.
+ * Kysely runs one query at a time on the one connection, so a statement is
+ * never in use twice at once.
+ */
+function withStatementCache(sqlite: Sqlite.Database) {
+  const statements = new Map<string, Sqlite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        // Queries with IN lists of every length make many texts; keep the set bounded.
+        if (statements.size >= 1000) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** `setting`: a postgres:// address, a SQLite file path, or ":memory:". */
 export function openDatabase(setting: string, options: OpenOptions = {}): OpenDatabase {
   if (isPostgresUrl(setting)) {
@@ -45,6 +71,6 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }

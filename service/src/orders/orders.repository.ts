@@ -7,6 +7,12 @@
  * inserts the order: on PostgreSQL the row lock makes concurrent senders of
  * any process take turns, on SQLite the write lock does. A rolled-back order
  * gives its number back, so numbers rise without gaps or repeats.
+ *
+ * Sendings that arrive while a write is under way are gathered and written
+ * together in the next transaction (group commit): one counter update, one
+ * multi-row insert per table and one commit for all of them. A batch that
+ * meets a key another process has just stored is rolled back whole and its
+ * orders are written one by one.
  */
 import type { Kysely, Transaction } from 'kysely';
 import { OrderSchema, type Order, type OrderMessage } from '../../../src/checkout/order';
@@ -97,8 +103,33 @@ const ORDER_COLUMNS = [
   'secret_hash',
 ] as const;
 
+/** What a customer's status request needs of an order. */
+export interface OrderStatusRecord {
+  storeSubKey: string;
+  orderNumber: number;
+  secretHash: string;
+  status: number;
+  datetime: string;
+  datetimeLastStatus: string;
+  timeToDone: number;
+  messages: OrderMessage[];
+}
+
+const STATUS_COLUMNS = ['id', 'store_sub_key', 'order_number', 'secret_hash', 'status', 'datetime', 'datetime_last_status', 'time_to_done'] as const;
+type StatusRow = Pick<OrdersTable, (typeof STATUS_COLUMNS)[number]>;
+
 /** Bound parameters per query stay well inside SQLite's and PostgreSQL's limits. */
 const CHUNK = 500;
+/** Orders written in one transaction at most (17 columns each: well inside the parameter limits). */
+const MAX_BATCH = 100;
+
+interface Pending {
+  order: NewOrder;
+  key: IdempotencyEntry;
+  answer: (orderNumber: number) => string;
+  resolve: (result: InsertResult) => void;
+  reject: (error: unknown) => void;
+}
 
 function chunks<T>(list: readonly T[]): T[][] {
   const out: T[][] = [];
@@ -172,78 +203,179 @@ export function createOrdersRepository(db: Db) {
     return row && { orderId: row.order_id, requestHash: row.request_hash, responseJson: row.response_json, secretBox: row.secret_box };
   }
 
-  return {
-    findAnswer: (businessKey: string, keyHash: string) => findAnswer(db, businessKey, keyHash),
+/** One order in a transaction of its own, the key checked once the business's counter is held. */
+async function insertOne({ order, key, answer }: Pending): Promise<InsertResult> {
+    try {
+      return await db.transaction().execute(async (trx) => {
+        // The counter first: from here on this transaction holds the business's write turn.
+        const counter = await trx
+          .updateTable('businesses')
+          .set((eb) => ({ last_order_number: eb('last_order_number', '+', 1) }))
+          .where('key', '=', order.businessKey)
+          .returning('last_order_number')
+          .executeTakeFirstOrThrow();
+        const earlier = await findAnswer(trx, order.businessKey, key.keyHash);
+        if (earlier) throw new ReplayFound(earlier);
 
-    /**
-     * Inserts the order under the next number of its business, with its first
-     * status and its idempotency key, in one transaction. When the key was used
-     * already (by a retry that raced this one), nothing is inserted and the
-     * stored answer is given.
-     */
-    async insertOrder(order: NewOrder, key: IdempotencyEntry, answer: (orderNumber: number) => string): Promise<InsertResult> {
-      try {
-        return await db.transaction().execute(async (trx) => {
-          // The counter first: from here on this transaction holds the business's write turn.
+        const orderNumber = Number(counter.last_order_number);
+        const responseJson = answer(orderNumber);
+        await trx.insertInto('orders').values(orderRow(order, orderNumber)).execute();
+        await trx
+          .insertInto('order_status_history')
+          .values({ order_id: order.id, status: 1, datetime: order.datetime, created_at: order.createdAt })
+          .execute();
+        await trx
+          .insertInto('idempotency_keys')
+          .values({
+            business_key: order.businessKey,
+            key_hash: key.keyHash,
+            request_hash: key.requestHash,
+            order_id: order.id,
+            response_json: responseJson,
+            secret_box: key.secretBox,
+            created_at: order.createdAt,
+          })
+          .execute();
+        return { kind: 'created' as const, orderNumber, responseJson };
+      });
+    } catch (error) {
+      if (error instanceof ReplayFound) return { kind: 'replay', ...error.answer };
+      if (isUniqueViolation(error)) {
+        const earlier = await findAnswer(db, order.businessKey, key.keyHash);
+        if (earlier) return { kind: 'replay', ...earlier };
+      }
+      throw error;
+    }
+  }
+
+  const orderRow = (order: NewOrder, orderNumber: number) => ({
+    id: order.id,
+    business_key: order.businessKey,
+    order_number: orderNumber,
+    store_sub_key: order.storeSubKey,
+    data_sub_key: order.dataSubKey,
+    service: order.service,
+    status: 1,
+    datetime: order.datetime,
+    datetime_last_status: order.datetime,
+    time_to_done: 0,
+    time_zone: order.timeZone,
+    order_json: JSON.stringify(order.order),
+    total_centavos: order.totalCentavos,
+    secret_hash: order.secretHash,
+    message_count: 0,
+    created_at: order.createdAt,
+    updated_at: order.createdAt,
+  });
+
+  /** Writes a batch of one business's orders in one transaction; one result per entry, in order. */
+  async function insertBatch(batch: Pending[]): Promise<InsertResult[]> {
+    return db.transaction().execute(async (trx) => {
+      const results: InsertResult[] = new Array(batch.length);
+      const byBusiness = new Map<string, number[]>();
+      batch.forEach((p, i) => byBusiness.set(p.order.businessKey, [...(byBusiness.get(p.order.businessKey) ?? []), i]));
+      for (const [businessKey, indexes] of byBusiness) {
+        const stored = await trx
+          .selectFrom('idempotency_keys')
+          .select(['key_hash', 'order_id', 'request_hash', 'response_json', 'secret_box'])
+          .where('business_key', '=', businessKey)
+          .where('key_hash', 'in', [...new Set(indexes.map((i) => batch[i].key.keyHash))])
+          .execute();
+        const earlier = new Map<string, StoredAnswer>(
+          stored.map((r) => [r.key_hash, { orderId: r.order_id, requestHash: r.request_hash, responseJson: r.response_json, secretBox: r.secret_box }]),
+        );
+        // A key twice in the batch: the first makes the order, the second is its retry.
+        const fresh: number[] = [];
+        const retries: number[] = [];
+        const firstOfKey = new Set<string>();
+        for (const i of indexes) {
+          const keyHash = batch[i].key.keyHash;
+          if (earlier.has(keyHash) || firstOfKey.has(keyHash)) retries.push(i);
+          else {
+            firstOfKey.add(keyHash);
+            fresh.push(i);
+          }
+        }
+        if (fresh.length > 0) {
           const counter = await trx
             .updateTable('businesses')
-            .set((eb) => ({ last_order_number: eb('last_order_number', '+', 1) }))
-            .where('key', '=', order.businessKey)
+            .set((eb) => ({ last_order_number: eb('last_order_number', '+', fresh.length) }))
+            .where('key', '=', businessKey)
             .returning('last_order_number')
             .executeTakeFirstOrThrow();
-          const earlier = await findAnswer(trx, order.businessKey, key.keyHash);
-          if (earlier) throw new ReplayFound(earlier);
-
-          const orderNumber = Number(counter.last_order_number);
-          const responseJson = answer(orderNumber);
-          await trx
-            .insertInto('orders')
-            .values({
-              id: order.id,
-              business_key: order.businessKey,
-              order_number: orderNumber,
-              store_sub_key: order.storeSubKey,
-              data_sub_key: order.dataSubKey,
-              service: order.service,
-              status: 1,
-              datetime: order.datetime,
-              datetime_last_status: order.datetime,
-              time_to_done: 0,
-              time_zone: order.timeZone,
-              order_json: JSON.stringify(order.order),
-              total_centavos: order.totalCentavos,
-              secret_hash: order.secretHash,
-              message_count: 0,
-              created_at: order.createdAt,
-              updated_at: order.createdAt,
-            })
-            .execute();
-          await trx
-            .insertInto('order_status_history')
-            .values({ order_id: order.id, status: 1, datetime: order.datetime, created_at: order.createdAt })
-            .execute();
-          await trx
-            .insertInto('idempotency_keys')
-            .values({
-              business_key: order.businessKey,
+          const first = Number(counter.last_order_number) - fresh.length + 1;
+          const orders = [];
+          const history = [];
+          const keys = [];
+          for (const [n, i] of fresh.entries()) {
+            const { order, key, answer } = batch[i];
+            const orderNumber = first + n;
+            const responseJson = answer(orderNumber);
+            results[i] = { kind: 'created', orderNumber, responseJson };
+            earlier.set(key.keyHash, { orderId: order.id, requestHash: key.requestHash, responseJson, secretBox: key.secretBox });
+            orders.push(orderRow(order, orderNumber));
+            history.push({ order_id: order.id, status: 1, datetime: order.datetime, created_at: order.createdAt });
+            keys.push({
+              business_key: businessKey,
               key_hash: key.keyHash,
               request_hash: key.requestHash,
               order_id: order.id,
               response_json: responseJson,
               secret_box: key.secretBox,
               created_at: order.createdAt,
-            })
-            .execute();
-          return { kind: 'created' as const, orderNumber, responseJson };
-        });
-      } catch (error) {
-        if (error instanceof ReplayFound) return { kind: 'replay', ...error.answer };
-        if (isUniqueViolation(error)) {
-          const earlier = await findAnswer(db, order.businessKey, key.keyHash);
-          if (earlier) return { kind: 'replay', ...earlier };
+            });
+          }
+          await trx.insertInto('orders').values(orders).execute();
+          await trx.insertInto('order_status_history').values(history).execute();
+          await trx.insertInto('idempotency_keys').values(keys).execute();
         }
-        throw error;
+        for (const i of retries) results[i] = { kind: 'replay', ...(earlier.get(batch[i].key.keyHash) as StoredAnswer) };
       }
+      return results;
+    });
+  }
+
+  const queue: Pending[] = [];
+  let flushing = false;
+
+  /** Writes what is queued, batch after batch, until the queue is empty. */
+  async function flush(): Promise<void> {
+    try {
+      while (queue.length > 0) {
+        const batch = queue.splice(0, MAX_BATCH);
+        try {
+          const results = batch.length === 1 ? [await insertOne(batch[0])] : await insertBatch(batch);
+          batch.forEach((p, i) => p.resolve(results[i]));
+        } catch (error) {
+          if (batch.length > 1 && isUniqueViolation(error)) {
+            for (const p of batch) await insertOne(p).then(p.resolve, p.reject);
+          } else for (const p of batch) p.reject(error);
+        }
+      }
+    } finally {
+      flushing = false;
+    }
+  }
+
+  return {
+    findAnswer: (businessKey: string, keyHash: string) => findAnswer(db, businessKey, keyHash),
+
+    /**
+     * Inserts the order under the next number of its business, with its first
+     * status and its idempotency key. When the key was used already (also by a
+     * retry that raced this one), nothing is inserted and the stored answer is
+     * given. `answer` makes the reply stored under the key from the number.
+     */
+    insertOrder(order: NewOrder, key: IdempotencyEntry, answer: (orderNumber: number) => string): Promise<InsertResult> {
+      return new Promise((resolve, reject) => {
+        queue.push({ order, key, answer, resolve, reject });
+        // SQLite runs a whole transaction without yielding to I/O; waiting for the end of this turn of the
+        // event loop lets the sendings that arrived together join one batch.
+        if (!flushing) {
+          flushing = true;
+          setImmediate(() => void flush());
+        }
+      });
     },
 
     async get(businessKey: string, id: string): Promise<OrderRecord | undefined> {
@@ -270,20 +402,30 @@ export function createOrdersRepository(db: Db) {
       return withMessages(rows);
     },
 
-    /** The orders named by serving unit and number; the caller checks the secrets. */
-    async findByUnitAndNumber(refs: readonly { storeSubKey: string; orderNumber: number }[]): Promise<OrderRecord[]> {
-      const found: OrderRow[] = [];
+    /** The status fields of the orders named by serving unit and number, without the orders themselves; the caller checks the secrets. */
+    async statusesByUnitAndNumber(refs: readonly { storeSubKey: string; orderNumber: number }[]): Promise<OrderStatusRecord[]> {
+      const found: StatusRow[] = [];
       for (const part of chunks(refs)) {
         const rows = await db
           .selectFrom('orders')
-          .select(ORDER_COLUMNS)
+          .select(STATUS_COLUMNS)
           .where('store_sub_key', 'in', [...new Set(part.map((r) => r.storeSubKey))])
           .where('order_number', 'in', [...new Set(part.map((r) => r.orderNumber))])
           .execute();
         const wanted = new Set(part.map((r) => `${r.storeSubKey}#${r.orderNumber}`));
         found.push(...rows.filter((row) => wanted.has(`${row.store_sub_key}#${Number(row.order_number)}`)));
       }
-      return withMessages(found);
+      const messages = await messagesOf(db, found.map((r) => r.id));
+      return found.map((row) => ({
+        storeSubKey: row.store_sub_key,
+        orderNumber: Number(row.order_number),
+        secretHash: row.secret_hash,
+        status: Number(row.status),
+        datetime: row.datetime,
+        datetimeLastStatus: row.datetime_last_status,
+        timeToDone: Number(row.time_to_done),
+        messages: messages.get(row.id) ?? [],
+      }));
     },
 
     /** Moves the order from `from` to `to`; false when it is no longer in `from` (another change came first). */

@@ -115,18 +115,6 @@ export interface OrdersServiceDeps {
   onEventError?: (error: unknown) => void;
 }
 
-function statusReply(record: OrderRecord): OrderStatusReply {
-  const { order } = record;
-  return {
-    status: order.status,
-    orderNumber: record.orderNumber,
-    datetime: order.datetime ?? '',
-    datetimeLastStatus: order.datetimeLastStatus ?? '',
-    timeToDone: order.timeToDone,
-    messages: order.messages,
-  };
-}
-
 const staffOrder = (record: OrderRecord): StaffOrder => ({ id: record.id, order: record.order });
 
 /** The order as it is kept: what the customer sent, without the fields the service owns. */
@@ -166,13 +154,13 @@ export function createOrdersService(deps: OrdersServiceDeps) {
         return { kind: 'replayed', reply: { ...(JSON.parse(answer.responseJson) as Omit<SendReply, 'secret'>), secret } };
       };
 
-      // A retry after a lost reply is answered before any check: the order exists whatever changed since.
-      const earlier = await repository.findAnswer(businessKey, keyHash);
-      if (earlier) return replay(earlier);
-
       const at = now();
       const checked = checkSentOrder(request.order, unit.storeData, at, request.total);
-      if (!checked.ok) return { kind: 'refused', refusal: checked.refusal };
+      if (!checked.ok) {
+        // A retry after a lost reply gets its order, whatever changed since (the unit may have closed).
+        const earlier = await repository.findAnswer(businessKey, keyHash);
+        return earlier ? replay(earlier) : { kind: 'refused', refusal: checked.refusal };
+      }
 
       const { store } = checked;
       const datetime = localTimestamp(at, store.timeZone);
@@ -213,12 +201,13 @@ export function createOrdersService(deps: OrdersServiceDeps) {
 
     /** One entry per asked order, in the order asked; a wrong secret reads as not found. */
     async statuses(refs: readonly StatusRef[]): Promise<StatusEntry[]> {
-      const records = await repository.findByUnitAndNumber(refs.map((r) => ({ storeSubKey: r.unit, orderNumber: r.orderNumber })));
+      const records = await repository.statusesByUnitAndNumber(refs.map((r) => ({ storeSubKey: r.unit, orderNumber: r.orderNumber })));
       const byRef = new Map(records.map((r) => [`${r.storeSubKey}#${r.orderNumber}`, r]));
       return refs.map((ref) => {
         const record = byRef.get(`${ref.unit}#${ref.orderNumber}`);
         if (!record || !secretMatches(ref.secret, record.secretHash)) return { unit: ref.unit, orderNumber: ref.orderNumber, found: false };
-        return { unit: ref.unit, found: true, ...statusReply(record) };
+        const { status, orderNumber, datetime, datetimeLastStatus, timeToDone, messages } = record;
+        return { unit: ref.unit, found: true, status, orderNumber, datetime, datetimeLastStatus, timeToDone, messages };
       });
     },
 

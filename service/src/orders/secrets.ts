@@ -5,7 +5,7 @@
  * the idempotency key: only the app that holds that key can open it, and a
  * copy of the database alone reveals no secret.
  */
-import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** 192 random bits, URL-safe. */
 export const newSecret = (): string => randomBytes(24).toString('base64url');
@@ -18,8 +18,9 @@ export function secretMatches(secret: string, hash: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** HMAC-SHA256 as a key-derivation step: the key of the box is only as strong as the idempotency key, which the app draws at random. */
 function sealingKey(idempotencyKey: string, businessKey: string): Buffer {
-  return Buffer.from(hkdfSync('sha256', idempotencyKey, businessKey, 'order secret', 32));
+  return createHmac('sha256', idempotencyKey).update(`order secret\0${businessKey}`).digest();
 }
 
 export function sealSecret(secret: string, idempotencyKey: string, businessKey: string): string {

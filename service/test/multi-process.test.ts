@@ -88,7 +88,7 @@ describe.skipIf(postgres.skip)('two service processes on one PostgreSQL', () => 
     const PER_PROCESS = 40;
     const send = (base: string) =>
       fetch(`${base}/api/orders`, { method: 'POST', headers: { 'content-type': 'application/json', 'idempotency-key': newKey() }, body: JSON.stringify(sendBody()) }).then(
-        async (r) => ({ status: r.status, body: await r.json() }),
+        async (r) => ({ status: r.status, body: (await r.json()) as { orderNumber: number } }),
       );
     const received = readStream(stream, (events) => events.filter((e) => e.kind === 'created').length >= 2 * PER_PROCESS);
     const replies = await Promise.all([...Array.from({ length: PER_PROCESS }, () => send(a)), ...Array.from({ length: PER_PROCESS }, () => send(b))]);

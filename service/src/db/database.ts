@@ -4,7 +4,9 @@
  * Kysely instance, so repositories are written once.
  */
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import Sqlite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
@@ -53,6 +55,46 @@ function withStatementCache(sqlite: Sqlite.Database) {
   };
 }
 
+// Runs in a worker thread with a connection of its own.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Sqlite = require(workerData.module);
+const db = new Sqlite(workerData.file);
+db.pragma('busy_timeout = 5000');
+const timer = setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+}, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  try { db.pragma('wal_checkpoint(TRUNCATE)'); } catch {}
+  db.close();
+  parentPort.postMessage('closed');
+});
+`;
+
+/**
+ * Moves the write-ahead log into the database file from a worker thread. A
+ * checkpoint ends in an fsync; made by the connection that happens to commit
+ * (SQLite's automatic checkpoint), it stalls every request behind it for
+ * milliseconds. From its own thread and connection it holds up nobody: a
+ * passive checkpoint never blocks the writer, and commits themselves do not
+ * wait for the disk (synchronous NORMAL), as before.
+ */
+function startCheckpointer(file: string, everyMs = 250): { stop(): Promise<void> } {
+  const module = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs } });
+  worker.unref();
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        const done = () => void worker.terminate().then(() => resolve(), () => resolve());
+        worker.once('message', done);
+        worker.once('error', done);
+        worker.postMessage('close');
+      }),
+  };
+}
+
 /** `setting`: a postgres:// address, a SQLite file path, or ":memory:". */
 export function openDatabase(setting: string, options: OpenOptions = {}): OpenDatabase {
   if (isPostgresUrl(setting)) {
@@ -63,7 +105,8 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
     return { db, kind: 'postgres', url: setting, close: () => db.destroy() };
   }
 
-  if (setting !== ':memory:') mkdirSync(dirname(setting), { recursive: true });
+  const file = setting !== ':memory:';
+  if (file) mkdirSync(dirname(setting), { recursive: true });
   const sqlite = new Sqlite(setting);
   // WAL lets readers of other processes go on while one writes; the busy
   // timeout makes a second process wait for the write lock instead of failing.
@@ -71,6 +114,17 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
+  // 64 MiB of page cache: the indexes that every order touches stay in memory.
+  sqlite.pragma('cache_size = -65536');
+  const checkpointer = file ? startCheckpointer(setting) : undefined;
+  if (checkpointer) sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    kind: 'sqlite',
+    close: async () => {
+      await db.destroy();
+      await checkpointer?.stop();
+    },
+  };
 }

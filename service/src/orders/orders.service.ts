@@ -10,7 +10,7 @@
  * to the customer (delivery, internalDelivery) → 6 finished; 7 cancelled from
  * any status before 6. Codes only ever rise.
  */
-import { randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Order, OrderMessage } from '../../../src/checkout/order';
 import { fromCentavos } from '../../../src/shell/money';
 import type { BusinessesService } from '../businesses/businesses.service';
@@ -115,6 +115,15 @@ export interface OrdersServiceDeps {
   onEventError?: (error: unknown) => void;
 }
 
+/**
+ * An order id: the time in milliseconds, then 80 random bits. Ids made later
+ * sort later, so new rows land at the end of the indexes that hold ids
+ * instead of on random pages; the random part keeps ids unguessable.
+ */
+export function newOrderId(at: Date): string {
+  return `${at.getTime().toString(16).padStart(12, '0')}-${randomBytes(10).toString('hex')}`;
+}
+
 const staffOrder = (record: OrderRecord): StaffOrder => ({ id: record.id, order: record.order });
 
 /** The order as it is kept: what the customer sent, without the fields the service owns. */
@@ -165,7 +174,7 @@ export function createOrdersService(deps: OrdersServiceDeps) {
       const { store } = checked;
       const datetime = localTimestamp(at, store.timeZone);
       const secret = newSecret();
-      const id = randomUUID();
+      const id = newOrderId(at);
       const total = fromCentavos(checked.totalCentavos);
       const result = await repository.insertOrder(
         {

@@ -51,9 +51,12 @@ test('the order screen lets the customer go on only when the ordering rules allo
   await drink.getByRole('button', { name: 'Diminuir quantidade' }).click();
   await expect(page.getByText('Deseja remover este item do seu pedido?')).toBeVisible();
   await page.getByRole('button', { name: 'Não' }).click();
+  // The dismissed question leaves the page only after its closing animation.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(drink.getByRole('status', { name: 'Quantidade: 1' })).toBeVisible();
   await order.getByRole('button', { name: 'Remover Coca-Cola' }).click();
   await page.getByRole('button', { name: 'Sim' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(order.getByText('Item removido')).toBeVisible();
   await expect(order.getByRole('heading', { name: 'Bebidas e sobremesas' })).toBeHidden();
   await expect(order.getByText('Total: R$ 39,80')).toBeVisible();

@@ -174,14 +174,14 @@ describe('going on', () => {
 });
 
 describe('goOrder', () => {
-  it('opens the order screen once on the open order, and makes a saved order the open one', () => {
+  it('opens the order screen once on the open order, and makes a saved order the open one', async () => {
     const ctx = context([choose(pizza, 'Calabresa')]);
     const common = new CommonCtrl(ctx);
-    common.goOrder(ctx.state.order);
+    await common.goOrder(ctx.state.order);
     expect(ctx.nav.stack.map((e) => e.name)).toEqual(['home', 'order']);
     const saved = orderOf([choose(drinks, 'Coca-Cola 2L')]);
     ctx.nav.goBack();
-    common.goOrder(saved);
+    await common.goOrder(saved);
     expect(ctx.state.order).toBe(saved);
     expect(ctx.state.orderValue).toBe(12.5);
     expect(ctx.nav.top.name).toBe('order');

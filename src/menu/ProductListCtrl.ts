@@ -267,8 +267,8 @@ export class ProductListCtrl extends ScreenCtrl {
     this.state.orderValue = orderValue(order);
   }
 
-  goOrder(): void {
-    this.common.goOrder(this.state.order);
+  goOrder(): Promise<void> {
+    return this.common.goOrder(this.state.order);
   }
 
   // ------------------------------------------------------------ working the lists out

@@ -101,7 +101,7 @@ export class SlideMenuItemCtrl extends ScreenCtrl {
   /** "Ver pedido": the side menu closes before the order screen shows. */
   async goOrder(): Promise<void> {
     await this.ctx.nav.closeMenu();
-    this.common.goOrder(this.state.order);
+    await this.common.goOrder(this.state.order);
   }
 
   /** Shows the screen, then closes the side menu. */

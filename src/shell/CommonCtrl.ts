@@ -5,7 +5,6 @@
 import type { AppContext } from './context';
 import { getDateFromString, toLowerCase } from './formats';
 import { orderByItemName } from './filters';
-import { emptyOpenOrder, goOrder } from '../checkout/open-order';
 import type { Order } from '../checkout/order';
 
 export class CommonCtrl {
@@ -64,12 +63,15 @@ export class CommonCtrl {
   readonly orderByItemName = orderByItemName;
 
   /** Makes `order` the open order when it is not already, and opens the order screen. */
-  goOrder(order?: Order): void {
+  // The order module (and its schemas) loads on first use, keeping it out of the first screen's code.
+  async goOrder(order?: Order): Promise<void> {
+    const { goOrder } = await import('../checkout/open-order');
     goOrder(this.ctx, order);
   }
 
   /** Asks, then replaces the open order by an empty one; true when emptied. */
-  emptyOrder(): Promise<boolean> {
+  async emptyOrder(): Promise<boolean> {
+    const { emptyOpenOrder } = await import('../checkout/open-order');
     return emptyOpenOrder(this.ctx);
   }
 }

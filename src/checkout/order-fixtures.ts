@@ -6,21 +6,7 @@
  */
 import { ProductSchema, type AdditionalOption, type PriceRules, type Product } from '../store-data';
 import type { DetailsChoice } from './order';
-
-const item = (name: string, price: Record<string, number>, extra: object = {}) => ({
-  number: null,
-  name,
-  details: '',
-  price: { default: price },
-  show: true,
-  isNew: false,
-  pack: 1,
-  adultsOnly: false,
-  updateDate: '2024-05-01 10:00:00',
-  ...extra,
-});
-
-const option = (name: string, price: number) => ({ name, price: { default: price } });
+import { catalogueItem as item, catalogueOption as option } from '../store-data/__fixtures__/catalogue';
 
 export const pizza: Product = ProductSchema.parse({
   id: 1,

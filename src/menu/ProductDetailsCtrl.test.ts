@@ -4,20 +4,7 @@ import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
 import { ProductSchema, type Product, type StoreConfig } from '../store-data';
 import { emptyOrder } from '../checkout/order';
-
-const item = (name: string, price: Record<string, number>, extra: object = {}) => ({
-  number: null,
-  name,
-  details: '',
-  price: { default: price },
-  show: true,
-  isNew: false,
-  pack: 1,
-  adultsOnly: false,
-  updateDate: '2024-05-01 10:00:00',
-  ...extra,
-});
-const option = (name: string, price: number, extra: object = {}) => ({ name, price: { default: price }, ...extra });
+import { catalogueItem as item, catalogueOption as option } from '../store-data/__fixtures__/catalogue';
 
 const pizza: Product = ProductSchema.parse({
   id: 1,
@@ -56,7 +43,11 @@ const pizza: Product = ProductSchema.parse({
           name: 'Extras',
           type: 'multiselect',
           acceptPartition: true,
-          options: [option('Molho', 0, { default: true }), option('Bacon', 6), option('Orégano', 0, { promo: true })],
+          options: [
+            option('Molho', 0, { default: true }),
+            option('Bacon', 6),
+            option('Orégano', 0, { promo: true }),
+          ],
         },
         { id: 2, name: 'Massa', type: 'unique', acceptPartition: false, options: [option('Fina', 0)] },
       ],
@@ -91,7 +82,9 @@ beforeEach(() => {
   ctx = createTestContext({ files: folderFiles('www') });
   ctx.words = wordsOf('www');
   common = new CommonCtrl(ctx);
-  ctx.state.data = { priceRules: { partition: 'proportional', additionals: 'proportionalToFinal' } } as StoreConfig;
+  ctx.state.data = {
+    priceRules: { partition: 'proportional', additionals: 'proportionalToFinal' },
+  } as StoreConfig;
   ctx.state.order = emptyOrder();
   ctx.state.orderValue = 0;
   ctx.state.openOrderItem = null;
@@ -125,29 +118,79 @@ const chosen = (ctrl: ProductDetailsCtrl, id: number) => (ctrl.itemAdditionals[i
 describe('situations', () => {
   it.each([
     {
-      at: 'single (Inteira)', partition: 'Inteira', earlier: [], situation: 'single', qtd: true, choice: true,
-      groups: ['borda', 'Extras', 'Massa'], forThisPart: false, bordaChosen: ['Sem borda'], lastPart: '', rule: '',
-      other: '', caption: 'Adicionar ao pedido',
+      at: 'single (Inteira)',
+      partition: 'Inteira',
+      earlier: [],
+      situation: 'single',
+      qtd: true,
+      choice: true,
+      groups: ['borda', 'Extras', 'Massa'],
+      forThisPart: false,
+      bordaChosen: ['Sem borda'],
+      lastPart: '',
+      rule: '',
+      other: '',
+      caption: 'Adicionar ao pedido',
     },
     {
-      at: 'first of two', partition: 'Meio a meio', earlier: [], situation: 'first', qtd: false, choice: true,
-      groups: ['Extras'], forThisPart: true, bordaChosen: [], lastPart: 'borda/Massa: selecionar junto à outra parte.', rule: '',
-      other: '', caption: 'Escolher outra parte',
+      at: 'first of two',
+      partition: 'Meio a meio',
+      earlier: [],
+      situation: 'first',
+      qtd: false,
+      choice: true,
+      groups: ['Extras'],
+      forThisPart: true,
+      bordaChosen: [],
+      lastPart: 'borda/Massa: selecionar junto à outra parte.',
+      rule: '',
+      other: '',
+      caption: 'Escolher outra parte',
     },
     {
-      at: 'last of two', partition: 'Meio a meio', earlier: ['Mussarela'], situation: 'last', qtd: true, choice: false,
-      groups: ['borda', 'Extras', 'Massa'], forThisPart: true, bordaChosen: ['Sem borda'], lastPart: '',
-      rule: 'O preço final é a soma dos produtos dividido por 2', other: 'Outra parte:', caption: 'Adicionar ao pedido',
+      at: 'last of two',
+      partition: 'Meio a meio',
+      earlier: ['Mussarela'],
+      situation: 'last',
+      qtd: true,
+      choice: false,
+      groups: ['borda', 'Extras', 'Massa'],
+      forThisPart: true,
+      bordaChosen: ['Sem borda'],
+      lastPart: '',
+      rule: 'O preço final é a soma dos produtos dividido por 2',
+      other: 'Outra parte:',
+      caption: 'Adicionar ao pedido',
     },
     {
-      at: 'middle of three', partition: 'Três sabores', earlier: ['Mussarela'], situation: 'middle', qtd: true, choice: false,
-      groups: ['Extras'], forThisPart: true, bordaChosen: [], lastPart: '',
-      rule: 'O preço final é a soma dos produtos dividido por 3', other: 'Outra parte:', caption: 'Escolher outra parte',
+      at: 'middle of three',
+      partition: 'Três sabores',
+      earlier: ['Mussarela'],
+      situation: 'middle',
+      qtd: true,
+      choice: false,
+      groups: ['Extras'],
+      forThisPart: true,
+      bordaChosen: [],
+      lastPart: '',
+      rule: 'O preço final é a soma dos produtos dividido por 3',
+      other: 'Outra parte:',
+      caption: 'Escolher outra parte',
     },
     {
-      at: 'last of three', partition: 'Três sabores', earlier: ['Mussarela', 'Calabresa'], situation: 'last', qtd: true, choice: false,
-      groups: ['borda', 'Extras', 'Massa'], forThisPart: true, bordaChosen: ['Sem borda'], lastPart: '',
-      rule: 'O preço final é a soma dos produtos dividido por 3', other: 'Outras partes:', caption: 'Adicionar ao pedido',
+      at: 'last of three',
+      partition: 'Três sabores',
+      earlier: ['Mussarela', 'Calabresa'],
+      situation: 'last',
+      qtd: true,
+      choice: false,
+      groups: ['borda', 'Extras', 'Massa'],
+      forThisPart: true,
+      bordaChosen: ['Sem borda'],
+      lastPart: '',
+      rule: 'O preço final é a soma dos produtos dividido por 3',
+      other: 'Outras partes:',
+      caption: 'Adicionar ao pedido',
     },
   ])('$at', async (row) => {
     let ctrl: ProductDetailsCtrl;
@@ -172,13 +215,22 @@ describe('situations', () => {
 
   it('an item of a product without partitions is single, with no choice of partition and no alerts', () => {
     const ctrl = open(drinks, 'Heineken');
-    expect([ctrl.situation, ctrl.showPartitionChoice, ctrl.lastPartAlert, ctrl.ruleAlert]).toEqual(['single', false, '', '']);
+    expect([ctrl.situation, ctrl.showPartitionChoice, ctrl.lastPartAlert, ctrl.ruleAlert]).toEqual([
+      'single',
+      false,
+      '',
+      '',
+    ]);
     expect(ctrl.title).toBe('Heineken');
   });
 
   it('a size that takes no parts sells the item whole, whatever partitions the product has', async () => {
     const ctrl = open(pizza, 'Mussarela', 'M');
-    expect([ctrl.situation, ctrl.showPartitionChoice, ctrl.title]).toEqual(['single', false, 'Mussarela (Média)']);
+    expect([ctrl.situation, ctrl.showPartitionChoice, ctrl.title]).toEqual([
+      'single',
+      false,
+      'Mussarela (Média)',
+    ]);
     await ctrl.addItemInOrder();
     expect(ctx.state.order!.items[0]).toMatchObject([{ partition: null, config: 'M', price: 40, qtd: 1 }]);
     expect(ctx.dialogs.shown).toEqual([]);
@@ -198,7 +250,9 @@ describe('finishing a multi-part item', () => {
     const last = open(pizza, 'Calabresa');
     const [part] = last.openOrderItem!.parts;
     expect(last.getFullPrice(part)).toBe(60);
-    expect(last.getExtras(part).map((e) => `${e.name}: (${last.extraText(e)})`)).toEqual(['Extras: (Molho +R$ 0,00, Bacon +R$ 3,00)']);
+    expect(last.getExtras(part).map((e) => `${e.name}: (${last.extraText(e)})`)).toEqual([
+      'Extras: (Molho +R$ 0,00, Bacon +R$ 3,00)',
+    ]);
     expect(last.cancelText).toBe('Cancelar meio a meio');
     last.toggleAdditionalsSelection(borda, opt(borda, 'Catupiry'), true);
     expect(chosen(last, 0)).toEqual(['Catupiry']);
@@ -209,7 +263,11 @@ describe('finishing a multi-part item', () => {
 
     expect(ctx.state.openOrderItem).toBeNull();
     expect(ctx.state.order!.items[0]).toHaveLength(1);
-    expect(ctx.state.order!.items[0]![0]).toMatchObject({ qtd: 2, price: 74, partition: { name: 'Meio a meio', parts: 2 } });
+    expect(ctx.state.order!.items[0]![0]).toMatchObject({
+      qtd: 2,
+      price: 74,
+      partition: { name: 'Meio a meio', parts: 2 },
+    });
     expect(ctx.state.orderValue).toBe(148);
     expect(ctx.nav.top.name).toBe('productList');
   });
@@ -244,8 +302,14 @@ describe('groups, defaults and options', () => {
     const ctrl = open(pizza, 'Mussarela');
     ctrl.toggleAdditionalsSelection(extras, opt(extras, 'Orégano'), true);
     expect(ctrl.addValueText).toBe('');
-    expect([ctrl.isFreeOption(extras, opt(extras, 'Orégano')), ctrl.optionPriceText(extras, opt(extras, 'Orégano'))]).toEqual([true, '']);
-    expect([ctrl.isFreeOption(extras, opt(extras, 'Molho')), ctrl.optionPriceText(extras, opt(extras, 'Molho'))]).toEqual([false, '']);
+    expect([
+      ctrl.isFreeOption(extras, opt(extras, 'Orégano')),
+      ctrl.optionPriceText(extras, opt(extras, 'Orégano')),
+    ]).toEqual([true, '']);
+    expect([
+      ctrl.isFreeOption(extras, opt(extras, 'Molho')),
+      ctrl.optionPriceText(extras, opt(extras, 'Molho')),
+    ]).toEqual([false, '']);
     expect(ctrl.optionPriceText(borda, opt(borda, 'Catupiry'))).toBe('+R$ 8,00');
   });
 
@@ -256,7 +320,10 @@ describe('groups, defaults and options', () => {
     [8, [4, 4]],
   ])('%i options make columns of %j', (n, lengths) => {
     const ctrl = open(pizza, 'Mussarela');
-    const group = { ...extras, options: Array.from({ length: n }, (_, i) => ({ ...extras.options[0], name: `o${i}` })) };
+    const group = {
+      ...extras,
+      options: Array.from({ length: n }, (_, i) => ({ ...extras.options[0], name: `o${i}` })),
+    };
     const columns = ctrl.columns(group);
     expect(columns.map((c) => c.length)).toEqual(lengths);
     expect(columns.flat()).toEqual(group.options);
@@ -304,7 +371,9 @@ describe('adults-only items', () => {
     const before = ctx.state.order;
     ctx.dialogs.answers.push(false);
     await open(drinks, 'Heineken').addItemInOrder();
-    expect(ctx.dialogs.shown).toEqual([{ kind: 'confirm', message: expect.stringMatching(/^Confirmo que tenho 18 anos/) }]);
+    expect(ctx.dialogs.shown).toEqual([
+      { kind: 'confirm', message: expect.stringMatching(/^Confirmo que tenho 18 anos/) },
+    ]);
     expect(ctx.state.order).toBe(before);
     expect(ctx.state.orderValue).toBe(0);
     expect(ctx.nav.top.name).toBe('productDetails');
@@ -315,7 +384,9 @@ describe('adults-only items', () => {
     const ctrl = open(drinks, 'Heineken');
     ctrl.addQtd(3);
     await ctrl.addItemInOrder();
-    expect(ctx.state.order!.items[1]).toMatchObject([{ productName: 'Bebidas', productSubName: 'Cervejas', qtd: 3, price: 12 }]);
+    expect(ctx.state.order!.items[1]).toMatchObject([
+      { productName: 'Bebidas', productSubName: 'Cervejas', qtd: 3, price: 12 },
+    ]);
     expect(ctx.state.orderValue).toBe(36);
     expect(ctx.nav.top.name).toBe('productList');
   });
@@ -358,7 +429,11 @@ describe('notes', () => {
     const editor = new ProductDetailsCtrl(ctx, common, 'productObs');
     expect(ctx.state.obs).toBe('sem cebola'); // the editor opens on the current notes
     editor.backToDetails('   ');
-    expect([ctx.state.obs, details.obsIsBlank, ctx.nav.top.name]).toEqual([undefined, true, 'productDetails']);
+    expect([ctx.state.obs, details.obsIsBlank, ctx.nav.top.name]).toEqual([
+      undefined,
+      true,
+      'productDetails',
+    ]);
 
     details.goObs();
     new ProductDetailsCtrl(ctx, common, 'productObs').backToDetails('  bem assada\n<b>sem</b> cebola ');

@@ -6,19 +6,10 @@ import { createTestContext, folderFiles, wordsOf, type TestContext } from '../sh
 import type { ProductSort } from '../shell/app-state';
 import { parseStoreData, ProductSchema, type Product } from '../store-data';
 import { addItemInOrder, emptyOrder, orderValue } from '../checkout/order';
+import { catalogueItem } from '../store-data/__fixtures__/catalogue';
 
-const item = (name: string, number: string | null, price: Record<string, number>, extra: object = {}) => ({
-  number,
-  name,
-  details: '',
-  price: { default: price },
-  show: true,
-  isNew: false,
-  pack: 1,
-  adultsOnly: false,
-  updateDate: '2024-05-01 10:00:00',
-  ...extra,
-});
+const item = (name: string, number: string | null, price: Record<string, number>, extra: object = {}) =>
+  catalogueItem(name, price, { number, ...extra });
 
 const pizzas: Product = ProductSchema.parse({
   id: 1,
@@ -56,7 +47,10 @@ const pizzas: Product = ProductSchema.parse({
       icon: '',
       genre: 'M',
       obs: 'Só à noite',
-      items: [item('Chocolate', '20', { G: 45, F: 55 }, { isNew: true }), item('Banana', '21', { G: 45, M: 35, F: 55 })],
+      items: [
+        item('Chocolate', '20', { G: 45, F: 55 }, { isNew: true }),
+        item('Banana', '21', { G: 45, M: 35, F: 55 }),
+      ],
     },
   ],
 });
@@ -108,18 +102,27 @@ const names = (list: ProductListCtrl) => list.filteredItems.map((items) => items
 /** Puts the first part of a half-and-half pizza into the order, as the details screen does. */
 function openHalf(ctx: TestContext, name: string) {
   const sub = pizzas.sub[0];
-  const result = addItemInOrder(ctx.state.order!, null, {
-    product: pizzas,
-    sub,
-    item: sub.items.find((i) => i.name === name)!,
-    itemAdditionals: [],
-    partition: pizzas.partitions[1],
-    config: 'G',
-    qtd: 1,
-    obs: null,
-  }, ctx.state.data!.priceRules);
+  const result = addItemInOrder(
+    ctx.state.order!,
+    null,
+    {
+      product: pizzas,
+      sub,
+      item: sub.items.find((i) => i.name === name)!,
+      itemAdditionals: [],
+      partition: pizzas.partitions[1],
+      config: 'G',
+      qtd: 1,
+      obs: null,
+    },
+    ctx.state.data!.priceRules,
+  );
   if (!result.ok) throw new Error(result.reason);
-  Object.assign(ctx.state, { order: result.order, openOrderItem: result.openOrderItem, orderValue: orderValue(result.order) });
+  Object.assign(ctx.state, {
+    order: result.order,
+    openOrderItem: result.openOrderItem,
+    orderValue: orderValue(result.order),
+  });
 }
 
 describe('which items are listed, and in what order', () => {
@@ -133,11 +136,29 @@ describe('which items are listed, and in what order', () => {
   });
 
   it.each<[ProductSort, string[][]]>([
-    ['name', [['Abobrinha', 'Calabresa', 'Mussarela', 'Portuguesa'], ['Banana', 'Chocolate']]],
+    [
+      'name',
+      [
+        ['Abobrinha', 'Calabresa', 'Mussarela', 'Portuguesa'],
+        ['Banana', 'Chocolate'],
+      ],
+    ],
     // Equal prices fall back to the name.
-    ['price', [['Abobrinha', 'Mussarela', 'Portuguesa', 'Calabresa'], ['Banana', 'Chocolate']]],
+    [
+      'price',
+      [
+        ['Abobrinha', 'Mussarela', 'Portuguesa', 'Calabresa'],
+        ['Banana', 'Chocolate'],
+      ],
+    ],
     // Codes compare as numbers; items without one come last.
-    ['number', [['Portuguesa', 'Calabresa', 'Mussarela', 'Abobrinha'], ['Chocolate', 'Banana']]],
+    [
+      'number',
+      [
+        ['Portuguesa', 'Calabresa', 'Mussarela', 'Abobrinha'],
+        ['Chocolate', 'Banana'],
+      ],
+    ],
     ['promo', [['Mussarela'], []]],
   ])('sorts by %s', (sort, expected) => {
     const ctx = context();
@@ -179,7 +200,14 @@ describe('search', () => {
     { term: 'CHOCOLATE', found: [[], ['Chocolate']], message: null },
     // details are searched too, words in any order, accents ignored
     { term: 'cebola calabresa', found: [['Calabresa'], []], message: null },
-    { term: '   ', found: [['Abobrinha', 'Calabresa', 'Mussarela', 'Portuguesa'], ['Banana', 'Chocolate']], message: null },
+    {
+      term: '   ',
+      found: [
+        ['Abobrinha', 'Calabresa', 'Mussarela', 'Portuguesa'],
+        ['Banana', 'Chocolate'],
+      ],
+      message: null,
+    },
     { term: 'xyz', found: [[], []], message: 'Nenhum produto encontrado com o termo "xyz"' },
   ])('"$term"', ({ term, found, message }) => {
     const list = listOf(context());
@@ -253,7 +281,9 @@ describe('modes', () => {
     const before = ctx.state.order;
     const list = listOf(ctx);
     await list.configProductChange(pizzas.id, 'F');
-    expect(ctx.dialogs.shown).toEqual([{ kind: 'notice', message: 'Ops! Para este produto não temos Família' }]);
+    expect(ctx.dialogs.shown).toEqual([
+      { kind: 'notice', message: 'Ops! Para este produto não temos Família' },
+    ]);
     expect(ctx.state.order).toBe(before);
     expect(list.config).toBe('G');
   });

@@ -1,0 +1,20 @@
+/** Factories of catalogue records for tests: an item priced by config, an option priced by table. */
+
+export const catalogueItem = (name: string, price: Record<string, number>, extra: object = {}) => ({
+  number: null,
+  name,
+  details: '',
+  price: { default: price },
+  show: true,
+  isNew: false,
+  pack: 1,
+  adultsOnly: false,
+  updateDate: '2024-05-01 10:00:00',
+  ...extra,
+});
+
+export const catalogueOption = (name: string, price: number, extra: object = {}) => ({
+  name,
+  price: { default: price },
+  ...extra,
+});

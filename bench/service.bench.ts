@@ -10,8 +10,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../service/src/db/database';
-import { businessDir, newKey, sendBody } from '../service/test/support/business';
+import { businessDir, sendBody } from '../service/test/support/business';
 import { findPostgresBin, startPostgres, type TestCluster } from '../service/test/support/postgres';
 
 const { values } = parseArgs({ options: { orders: { type: 'string', default: '4000' }, 'sqlite-only': { type: 'boolean', default: false } } });
@@ -47,33 +48,66 @@ interface Sent {
   secret: string;
 }
 
+/**
+ * The senders: `concurrency` loops, each sending its next order as soon as the last is answered, spread
+ * over a few worker threads so that the load generator is never what limits the service.
+ */
 async function load(port: number, concurrency: number, total: number): Promise<{ perSecond: number; p50: number; p99: number; sent: Sent[]; failures: number }> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const body = JSON.stringify(sendBody());
-  const latencies: number[] = [];
-  const sent: Sent[] = [];
-  let failures = 0;
-  let next = 0;
+  const threads = Math.min(concurrency, 4);
   const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < total) {
-        next++;
-        const t0 = performance.now();
-        const reply = await post(agent, port, '/api/orders', body, { 'idempotency-key': newKey() });
-        latencies.push(performance.now() - t0);
-        if (reply.status === 201) {
-          const { unit, orderNumber, secret } = JSON.parse(reply.body);
-          sent.push({ unit, orderNumber, secret });
-        } else failures++;
-      }
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const senders = Math.floor(concurrency / threads) + (t < concurrency % threads ? 1 : 0);
+      const orders = Math.floor(total / threads) + (t < total % threads ? 1 : 0);
+      return new Promise<{ latencies: number[]; sent: Sent[]; failures: number }>((resolve, reject) => {
+        const worker = new Worker(SENDERS, { eval: true, workerData: { port, senders, orders, body: JSON.stringify(sendBody()) } });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      });
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { perSecond: sent.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), sent, failures };
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const sent = parts.flatMap((p) => p.sent);
+  return { perSecond: sent.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), sent, failures: parts.reduce((n, p) => n + p.failures, 0) };
 }
+
+/** One worker thread's senders (plain JavaScript: worker threads do not load TypeScript). */
+const SENDERS = `
+const http = require('node:http');
+const { parentPort, workerData, threadId } = require('node:worker_threads');
+const { port, senders, orders, body } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: senders });
+const latencies = [];
+const sent = [];
+let failures = 0;
+let next = 0;
+let keys = 0;
+function post() {
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'idempotency-key': 'bench-' + process.pid + '-' + threadId + '-' + Date.now() + '-' + ++keys };
+    const request = http.request({ host: '127.0.0.1', port, path: '/api/orders', method: 'POST', agent, headers }, (response) => {
+      const chunks = [];
+      response.on('data', (c) => chunks.push(c));
+      response.on('end', () => resolve({ status: response.statusCode, body: Buffer.concat(chunks).toString() }));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+Promise.all(Array.from({ length: senders }, async () => {
+  while (next < orders) {
+    next++;
+    const t0 = performance.now();
+    const reply = await post();
+    latencies.push(performance.now() - t0);
+    if (reply.status === 201) {
+      const { unit, orderNumber, secret } = JSON.parse(reply.body);
+      sent.push({ unit, orderNumber, secret });
+    } else failures++;
+  }
+})).then(() => { agent.destroy(); parentPort.postMessage({ latencies, sent, failures }); });
+`;
 
 async function statusesOf1000(port: number, sent: Sent[]): Promise<number> {
   const agent = new http.Agent({ keepAlive: true });
@@ -104,7 +138,7 @@ async function checkNothingLostOrDoubled(database: string, sent: Sent[]): Promis
 
 /** Starts the service on `database`; gives its port and its stop. */
 async function startService(database: string, dir: string): Promise<{ port: number; stop: () => Promise<void> }> {
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', BUSINESS_DIR: dir, POSTAL_CODES_FILE: 'none', LOG_LEVEL: 'warn', SEND_RATE_LIMIT: '1000000', STATUS_RATE_LIMIT: '1000000' };
+  const env: Record<string, string | undefined> = { ...process.env, PORT: '0', HOST: '127.0.0.1', BUSINESS_DIR: dir, POSTAL_CODES_FILE: 'none', LOG_LEVEL: 'warn', SEND_RATE_LIMIT: '1000000', STATUS_RATE_LIMIT: '1000000' };
   if (database.startsWith('postgres')) env.DATABASE_URL = database;
   else env.DATA_DIR = database;
   const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
@@ -154,19 +188,23 @@ async function benchDatabase(name: string, database: string): Promise<{ goalMet?
   return { goalMet };
 }
 
-const sqliteDir = mkdtempSync(join(tmpdir(), 'bench-service-'));
-let cluster: TestCluster | undefined;
-try {
-  const { goalMet } = await benchDatabase('SQLite', sqliteDir);
-  console.log(`  goal at ${GOAL.concurrency} senders (≥ ${GOAL.perSecond} orders/s, p99 ≤ ${GOAL.p99} ms): ${goalMet ? 'met' : 'NOT met'}`);
-  if (!goalMet) process.exitCode = 1;
-  if (!values['sqlite-only']) {
-    if (findPostgresBin()) {
-      cluster = await startPostgres();
-      await benchDatabase('PostgreSQL', await cluster.createDatabase());
-    } else console.log('\nPostgreSQL: skipped, no binaries under /usr/lib/postgresql/*/bin');
+await main();
+
+async function main(): Promise<void> {
+  const sqliteDir = mkdtempSync(join(tmpdir(), 'bench-service-'));
+  let cluster: TestCluster | undefined;
+  try {
+    const { goalMet } = await benchDatabase('SQLite', sqliteDir);
+    console.log(`  goal at ${GOAL.concurrency} senders (≥ ${GOAL.perSecond} orders/s, p99 ≤ ${GOAL.p99} ms): ${goalMet ? 'met' : 'NOT met'}`);
+    if (!goalMet) process.exitCode = 1;
+    if (!values['sqlite-only']) {
+      if (findPostgresBin()) {
+        cluster = await startPostgres();
+        await benchDatabase('PostgreSQL', await cluster.createDatabase());
+      } else console.log('\nPostgreSQL: skipped, no binaries under /usr/lib/postgresql/*/bin');
+    }
+  } finally {
+    await cluster?.stop();
+    rmSync(sqliteDir, { recursive: true, force: true });
   }
-} finally {
-  await cluster?.stop();
-  rmSync(sqliteDir, { recursive: true, force: true });
 }

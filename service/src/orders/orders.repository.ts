@@ -40,7 +40,8 @@ export interface NewOrder {
   service: string;
   datetime: string;
   timeZone: string;
-  order: Order;
+  /** The order record as received, as JSON. */
+  orderJson: string;
   totalCentavos: number;
   secretHash: string;
   createdAt: string;
@@ -260,7 +261,7 @@ async function insertOne({ order, key, answer }: Pending): Promise<InsertResult>
     datetime_last_status: order.datetime,
     time_to_done: 0,
     time_zone: order.timeZone,
-    order_json: JSON.stringify(order.order),
+    order_json: order.orderJson,
     total_centavos: order.totalCentavos,
     secret_hash: order.secretHash,
     message_count: 0,
@@ -337,12 +338,15 @@ async function insertOne({ order, key, answer }: Pending): Promise<InsertResult>
 
   const queue: Pending[] = [];
   let flushing = false;
+  let lastFlushEnd = -Infinity;
+  let lastBatchSize = 0;
 
   /** Writes what is queued, batch after batch, until the queue is empty. */
   async function flush(): Promise<void> {
     try {
       while (queue.length > 0) {
         const batch = queue.splice(0, MAX_BATCH);
+        lastBatchSize = batch.length;
         try {
           const results = batch.length === 1 ? [await insertOne(batch[0])] : await insertBatch(batch);
           batch.forEach((p, i) => p.resolve(results[i]));
@@ -354,6 +358,7 @@ async function insertOne({ order, key, answer }: Pending): Promise<InsertResult>
       }
     } finally {
       flushing = false;
+      lastFlushEnd = performance.now();
     }
   }
 
@@ -373,7 +378,10 @@ async function insertOne({ order, key, answer }: Pending): Promise<InsertResult>
         // event loop lets the sendings that arrived together join one batch.
         if (!flushing) {
           flushing = true;
-          setImmediate(() => void flush());
+          // Under concurrent sending (the last write, a moment ago, was a batch) a millisecond more
+          // gathers a larger batch: commits, not statements, are the cost of a write.
+          if (lastBatchSize > 1 && performance.now() - lastFlushEnd < 5) setTimeout(() => void flush(), 1);
+          else setImmediate(() => void flush());
         }
       });
     },

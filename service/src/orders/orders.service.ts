@@ -10,7 +10,6 @@
  * to the customer (delivery, internalDelivery) → 6 finished; 7 cancelled from
  * any status before 6. Codes only ever rise.
  */
-import { randomBytes } from 'node:crypto';
 import type { Order, OrderMessage } from '../../../src/checkout/order';
 import { fromCentavos } from '../../../src/shell/money';
 import type { BusinessesService } from '../businesses/businesses.service';
@@ -18,7 +17,7 @@ import { checkSentOrder, type Refusal } from './order-check';
 import type { OrderEvents, OrderListener } from './order-events';
 import { localTimestamp } from './local-time';
 import type { OrderRecord, OrdersRepository } from './orders.repository';
-import { newSecret, openSecret, sealSecret, secretMatches, sha256 } from './secrets';
+import { newSecret, openSecret, randomBytesPooled, sealSecret, secretMatches, sha256 } from './secrets';
 
 export const STATUS = {
   waiting: 1,
@@ -121,7 +120,7 @@ export interface OrdersServiceDeps {
  * instead of on random pages; the random part keeps ids unguessable.
  */
 export function newOrderId(at: Date): string {
-  return `${at.getTime().toString(16).padStart(12, '0')}-${randomBytes(10).toString('hex')}`;
+  return `${at.getTime().toString(16).padStart(12, '0')}-${randomBytesPooled(10).toString('hex')}`;
 }
 
 const staffOrder = (record: OrderRecord): StaffOrder => ({ id: record.id, order: record.order });
@@ -154,7 +153,10 @@ export function createOrdersService(deps: OrdersServiceDeps) {
       }
       const businessKey = unit.businessKey;
       const keyHash = sha256(request.idempotencyKey);
-      const requestHash = sha256(JSON.stringify({ unit: request.unit, order: request.order, total: request.total ?? null }));
+      // The order as kept: what the customer sent, without the fields the service owns. Its text also
+      // identifies the request, so a retry with another body under the same key is told apart.
+      const orderJson = JSON.stringify(receivedOrder(request.order));
+      const requestHash = sha256(`${request.unit}\n${request.total ?? ''}\n${orderJson}`);
 
       const replay = (answer: { requestHash: string; responseJson: string; secretBox: string }): SendOutcome => {
         if (answer.requestHash !== requestHash) return { kind: 'key_reused' };
@@ -176,6 +178,16 @@ export function createOrdersService(deps: OrdersServiceDeps) {
       const secret = newSecret();
       const id = newOrderId(at);
       const total = fromCentavos(checked.totalCentavos);
+      const firstAnswer = (orderNumber: number): Omit<SendReply, 'secret'> => ({
+        unit: store.subKey,
+        orderNumber,
+        status: STATUS.waiting,
+        datetime,
+        datetimeLastStatus: datetime,
+        timeToDone: 0,
+        messages: [],
+        total,
+      });
       const result = await repository.insertOrder(
         {
           id,
@@ -185,27 +197,17 @@ export function createOrdersService(deps: OrdersServiceDeps) {
           service: request.order.service ?? '',
           datetime,
           timeZone: store.timeZone,
-          order: receivedOrder(request.order),
+          orderJson,
           totalCentavos: checked.totalCentavos,
           secretHash: sha256(secret),
           createdAt: at.toISOString(),
         },
         { keyHash, requestHash, secretBox: sealSecret(secret, request.idempotencyKey, businessKey) },
-        (orderNumber) =>
-          JSON.stringify({
-            unit: store.subKey,
-            orderNumber,
-            status: STATUS.waiting,
-            datetime,
-            datetimeLastStatus: datetime,
-            timeToDone: 0,
-            messages: [],
-            total,
-          } satisfies Omit<SendReply, 'secret'>),
+        (orderNumber) => JSON.stringify(firstAnswer(orderNumber)),
       );
       if (result.kind === 'replay') return replay(result);
       announce(businessKey, id, 'created');
-      return { kind: 'created', reply: { ...(JSON.parse(result.responseJson) as Omit<SendReply, 'secret'>), secret } };
+      return { kind: 'created', reply: { ...firstAnswer(result.orderNumber), secret } };
     },
 
     /** One entry per asked order, in the order asked; a wrong secret reads as not found. */

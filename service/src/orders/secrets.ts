@@ -5,10 +5,26 @@
  * the idempotency key: only the app that holds that key can open it, and a
  * copy of the database alone reveals no secret.
  */
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
+
+// Random bytes drawn from the system's generator 4 KiB at a time (as randomUUID does): a sending
+// needs three small draws, and each draw of its own costs more than the bytes.
+const pool = Buffer.alloc(4096);
+let used = pool.length;
+
+/** `n` fresh random bytes (a copy: no two callers ever share bytes). */
+export function randomBytesPooled(n: number): Buffer {
+  if (used + n > pool.length) {
+    randomFillSync(pool);
+    used = 0;
+  }
+  const bytes = Buffer.from(pool.subarray(used, used + n));
+  used += n;
+  return bytes;
+}
 
 /** 192 random bits, URL-safe. */
-export const newSecret = (): string => randomBytes(24).toString('base64url');
+export const newSecret = (): string => randomBytesPooled(24).toString('base64url');
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
@@ -24,7 +40,7 @@ function sealingKey(idempotencyKey: string, businessKey: string): Buffer {
 }
 
 export function sealSecret(secret: string, idempotencyKey: string, businessKey: string): string {
-  const iv = randomBytes(12);
+  const iv = randomBytesPooled(12);
   const cipher = createCipheriv('aes-256-gcm', sealingKey(idempotencyKey, businessKey), iv);
   const sealed = Buffer.concat([cipher.update(secret, 'utf8'), cipher.final()]);
   return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64url');

@@ -1,0 +1,73 @@
+import { Writable } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { newKey, sendBody, UNIT } from './support/business';
+import { sqlite } from './support/databases';
+import { startService, type TestService } from './support/app';
+
+let service: TestService | undefined;
+afterEach(async () => service?.app.close());
+
+describe('what a browser on another site may do', () => {
+  it.each([
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:8080', true],
+    ['https://evil.example', false],
+    ['http://localhost.evil.example', false],
+    ['null', false],
+  ])('origin %s is allowed: %s', async (origin, allowed) => {
+    service = await startService(sqlite, { postalCodesFile: false });
+    const preflight = await service.app.inject({
+      method: 'OPTIONS',
+      url: '/api/orders',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,idempotency-key' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('answers HEAD on the store data with the version tag and no body', async () => {
+    service = await startService(sqlite, { postalCodesFile: false });
+    const head = await service.app.inject({ method: 'HEAD', url: `/api/units/${UNIT}/store-data` });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers.etag).toMatch(/^"/);
+    expect(head.body).toBe('');
+  });
+});
+
+describe('logs', () => {
+  it('never show the idempotency key, the order’s secret or cookies', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += chunk.toString();
+        done();
+      },
+    });
+    service = await startService(sqlite, { postalCodesFile: false, logger: { level: 'trace', stream } });
+    const key = newKey();
+    const reply = await service.app.inject({
+      method: 'POST',
+      url: '/api/orders',
+      headers: { 'idempotency-key': key, cookie: 'staff_session=very-secret-cookie' },
+      payload: sendBody(),
+    });
+    expect(reply.statusCode).toBe(201);
+    // a fault of the service's own is logged with its request and error, and still without secrets
+    await service.app.ordering.db.schema.dropTable('idempotency_keys').execute();
+    const otherKey = newKey();
+    expect((await service.send(sendBody(), otherKey)).statusCode).toBe(500);
+    expect(log).toContain('request failed');
+    for (const secret of [key, otherKey, reply.json().secret, 'very-secret-cookie']) expect(log).not.toContain(secret);
+  });
+
+  it('answers a fault of its own with 500 internal_error and no details', async () => {
+    service = await startService(sqlite, { postalCodesFile: false });
+    await service.app.ordering.db.schema.dropTable('idempotency_keys').execute();
+    const reply = await service.send();
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ code: 'internal_error', message: expect.any(String) });
+    expect(reply.body).not.toMatch(/idempotency_keys|sqlite|at .+:\d+/i);
+  });
+});

@@ -36,6 +36,17 @@ describe('what a browser on another site may do', () => {
   });
 });
 
+describe('rate limits', () => {
+  it('answers sendings past the limit of a client address with 429 rate_limited', async () => {
+    service = await startService(sqlite, { postalCodesFile: false, sendLimit: { max: 2, timeWindow: 60_000 } });
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await service.send()).statusCode);
+    expect(codes).toEqual([201, 201, 429]);
+    const limited = await service.send();
+    expect(limited.json()).toEqual({ code: 'rate_limited', message: expect.stringMatching(/Aguarde/) });
+  });
+});
+
 describe('logs', () => {
   it('never show the idempotency key, the order’s secret or cookies', async () => {
     let log = '';

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextStatuses } from '../src/orders/orders.service';
 import { deliveryOrder, sendBody } from './support/business';
-import { databases } from './support/databases';
+import { sql } from 'kysely';
+import { databases, postgres } from './support/databases';
 import { startService, type TestService } from './support/app';
 
 describe('status moves', () => {
@@ -90,5 +91,26 @@ describe.each(databases)('orders for staff on $name', (database) => {
     await new Promise((r) => setTimeout(r, 100));
     expect(seen).toHaveLength(3);
     expect(others).toEqual([]);
+  });
+});
+
+describe.skipIf(postgres.skip)('the events bus on PostgreSQL', () => {
+  let service: TestService | undefined;
+  afterEach(async () => service?.app.close());
+
+  it('listens again after its LISTEN connection is cut', async () => {
+    service = await startService(postgres);
+    const { db, orders, seeded } = service.app.ordering;
+    const seen: string[] = [];
+    orders.subscribe(seeded!.businessKey, (e) => seen.push(e.kind));
+    const cut = await sql<{ cut: boolean }>`select pg_terminate_backend(pid) as cut from pg_stat_activity where query like 'LISTEN %'`.execute(db);
+    expect(cut.rows.map((r) => r.cut)).toEqual([true]);
+    // The bus reconnects after a second; an order sent then is heard.
+    await expect
+      .poll(async () => {
+        await service!.send();
+        return seen.includes('created');
+      }, { timeout: 10_000, interval: 500 })
+      .toBe(true);
   });
 });

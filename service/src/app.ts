@@ -19,6 +19,7 @@ import { createBusinessesRepository } from './businesses/businesses.repository';
 import { createBusinessesService, type BusinessesService, type SeedResult } from './businesses/businesses.service';
 import { createOrdersRepository } from './orders/orders.repository';
 import { createOrdersService, type OrdersService } from './orders/orders.service';
+import { createCheckPool } from './orders/check-pool';
 import { createMemoryOrderEvents, createPostgresOrderEvents, type OrderEvents } from './orders/order-events';
 import { createPostalCodesRepository } from './postal-codes/postal-codes.repository';
 import { createPostalCodesService, type PostalCodesService } from './postal-codes/postal-codes.service';
@@ -58,6 +59,8 @@ export interface AppOptions {
   poolSize?: number;
   /** STAFF_USERS setting (argon2 hashes), for the staff plugin. */
   staffUsers?: string;
+  /** Threads that check sendings (0: on the request's thread). */
+  checkThreads?: number;
 }
 
 /** What the service holds, for the staff plugin, the commands and the tests. */
@@ -131,7 +134,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => events.close());
 
   const businesses = createBusinessesService(createBusinessesRepository(database.db), clock);
-  const orders = createOrdersService({ repository: createOrdersRepository(database.db), businesses, events, now: clock, onEventError });
+  const checkPool = options.checkThreads ? await createCheckPool(options.checkThreads, (error) => app.log.error({ err: error }, 'check thread')) : undefined;
+  if (checkPool) app.addHook('onClose', async () => checkPool.close());
+  const orders = createOrdersService({ repository: createOrdersRepository(database.db), businesses, events, now: clock, onEventError, checkPool });
   const postalCodes = createPostalCodesService(createPostalCodesRepository(database.db), businesses);
 
   const seeded = options.businessDir ? await businesses.seedFromFolder(options.businessDir) : undefined;

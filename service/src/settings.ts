@@ -1,4 +1,5 @@
 /** The service's settings from the environment, with their defaults. */
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AppOptions } from './app';
 
@@ -46,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       statusLimit: { max: int(env, 'STATUS_RATE_LIMIT', 120), timeWindow: 60_000 },
       poolSize: int(env, 'DATABASE_POOL_SIZE', 10),
       staffUsers: env.STAFF_USERS,
+      checkThreads: int(env, 'CHECK_THREADS', Math.max(0, Math.min(4, availableParallelism() - 1))),
       logger: { level: env.LOG_LEVEL || 'info' },
     },
   };

@@ -15,6 +15,8 @@ export interface UnitData {
   businessKey: string;
   version: string;
   storeData: StoreData;
+  /** The document's text, for checking threads that parse it themselves. */
+  text: string;
 }
 
 export interface SeedResult {
@@ -44,7 +46,7 @@ export function createBusinessesService(repository: BusinessesRepository, now: (
     const result = parseStoreData(text);
     // Every stored document was checked before it was stored; a failure here is the service's own fault.
     if (!result.ok) throw new Error(`stored store data of unit ${subKey} does not parse: ${result.reason}`);
-    const unit = { subKey, businessKey, version, storeData: result.value };
+    const unit = { subKey, businessKey, version, storeData: result.value, text };
     parsed.set(subKey, unit);
     return unit;
   }
@@ -105,7 +107,7 @@ export function createBusinessesService(repository: BusinessesRepository, now: (
       const version = versionTag(text);
       const done = await repository.updateStoreData(businessKey, subKey, text, version, storeData.updateDate, now().toISOString());
       if (!done) throw new Error(`business ${businessKey} holds no unit ${subKey}`);
-      parsed.set(subKey, { subKey, businessKey, version, storeData });
+      parsed.set(subKey, { subKey, businessKey, version, storeData, text });
       checked.set(subKey, performance.now());
       return { subKey, version, updateDate: storeData.updateDate };
     },

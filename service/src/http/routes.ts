@@ -21,6 +21,8 @@ export interface RouteSpec<B extends z.ZodType, Q extends AnyObject, P extends A
   headers?: H;
   responses: Record<number, { description: string; schema?: z.ZodType; headers?: Record<string, string> }>;
   options?: Omit<RouteShorthandOptions, 'schema'>;
+  /** The handler checks the body against `body` itself (on a checking thread); it receives it unchecked. */
+  bodyCheckedByHandler?: boolean;
   handler: (
     input: { body: z.output<B>; query: z.output<Q>; params: z.output<P>; headers: z.output<H> },
     request: FastifyRequest,
@@ -75,7 +77,7 @@ export class RouteTable {
           params: check(spec.params, request.params, 'params'),
           query: check(spec.query, request.query, 'query'),
           headers: check(spec.headers, request.headers, 'headers'),
-          body: spec.body ? check(spec.body, request.body, 'body') : (undefined as z.output<B>),
+          body: spec.body && !spec.bodyCheckedByHandler ? check(spec.body, request.body, 'body') : (request.body as z.output<B>),
         };
         return spec.handler(input, request, reply);
       },

@@ -11,13 +11,14 @@
  * any status before 6. Codes only ever rise.
  */
 import type { Order, OrderMessage } from '../../../src/checkout/order';
-import { fromCentavos } from '../../../src/shell/money';
 import type { BusinessesService } from '../businesses/businesses.service';
-import { checkSentOrder, type Refusal } from './order-check';
+import type { Refusal } from './order-check';
+import type { CheckPool } from './check-pool';
+import { prepareSend, type Prepared } from './prepare-send';
 import type { OrderEvents, OrderListener } from './order-events';
 import { localTimestamp } from './local-time';
 import type { OrderRecord, OrdersRepository } from './orders.repository';
-import { newSecret, openSecret, randomBytesPooled, sealSecret, secretMatches, sha256 } from './secrets';
+import { openSecret, secretMatches } from './secrets';
 
 export const STATUS = {
   waiting: 1,
@@ -108,27 +109,15 @@ export const MAX_TIME_TO_DONE = 24 * 60;
 
 export interface OrdersServiceDeps {
   repository: OrdersRepository;
+  /** Threads that check sendings given as text (`sendText`). */
+  checkPool?: CheckPool;
   businesses: BusinessesService;
   events: OrderEvents;
   now: () => Date;
   onEventError?: (error: unknown) => void;
 }
 
-/**
- * An order id: the time in milliseconds, then 80 random bits. Ids made later
- * sort later, so new rows land at the end of the indexes that hold ids
- * instead of on random pages; the random part keeps ids unguessable.
- */
-export function newOrderId(at: Date): string {
-  return `${at.getTime().toString(16).padStart(12, '0')}-${randomBytesPooled(10).toString('hex')}`;
-}
-
 const staffOrder = (record: OrderRecord): StaffOrder => ({ id: record.id, order: record.order });
-
-/** The order as it is kept: what the customer sent, without the fields the service owns. */
-function receivedOrder(order: Order): Order {
-  return { ...order, status: 0, orderNumber: null, datetime: null, datetimeLastStatus: null, timeToDone: 0, messages: [] };
-}
 
 export function createOrdersService(deps: OrdersServiceDeps) {
   const { repository, businesses, events, now } = deps;
@@ -143,71 +132,71 @@ export function createOrdersService(deps: OrdersServiceDeps) {
     return record ? staffOrder(record) : 'not_found';
   }
 
+  const unknownUnit = (): SendOutcome => ({
+    kind: 'refused',
+    refusal: { code: 'unknown_unit', message: 'Esta unidade não foi encontrada. Atualize o aplicativo e tente novamente.', details: [{ path: 'unit', reason: 'unknown_unit' }] },
+  });
+
+  /** Numbers and stores a prepared sending, or answers a retry with the first answer. */
+  async function finish(prepared: Prepared, businessKey: string, dataSubKey: string, idempotencyKey: string): Promise<SendOutcome> {
+    const replay = (answer: { requestHash: string; responseJson: string; secretBox: string }): SendOutcome => {
+      if (answer.requestHash !== prepared.requestHash) return { kind: 'key_reused' };
+      const secret = openSecret(answer.secretBox, idempotencyKey, businessKey);
+      if (secret === undefined) return { kind: 'key_reused' };
+      return { kind: 'replayed', reply: { ...(JSON.parse(answer.responseJson) as Omit<SendReply, 'secret'>), secret } };
+    };
+    if (!prepared.ok) {
+      // A retry after a lost reply gets its order, whatever changed since (the unit may have closed).
+      const earlier = await repository.findAnswer(businessKey, prepared.keyHash);
+      return earlier ? replay(earlier) : { kind: 'refused', refusal: prepared.refusal };
+    }
+    const { order, answer, secret } = prepared;
+    const result = await repository.insertOrder(
+      { ...order, businessKey, dataSubKey },
+      { keyHash: prepared.keyHash, requestHash: prepared.requestHash, secretBox: prepared.secretBox },
+      (orderNumber) => JSON.stringify({ ...answer, orderNumber }),
+    );
+    if (result.kind === 'replay') return replay(result);
+    announce(businessKey, order.id, 'created');
+    return { kind: 'created', reply: { ...answer, orderNumber: result.orderNumber, secret } };
+  }
+
   return {
     nextStatuses,
 
+    /** Sends an order whose body is already read and checked against its schema. */
     async send(request: SendRequest): Promise<SendOutcome> {
       const unit = await businesses.unitData(request.unit);
-      if (!unit) {
-        return { kind: 'refused', refusal: { code: 'unknown_unit', message: 'Esta unidade não foi encontrada. Atualize o aplicativo e tente novamente.', details: [{ path: 'unit', reason: 'unknown_unit' }] } };
-      }
-      const businessKey = unit.businessKey;
-      const keyHash = sha256(request.idempotencyKey);
-      // The order as kept: what the customer sent, without the fields the service owns. Its text also
-      // identifies the request, so a retry with another body under the same key is told apart.
-      const orderJson = JSON.stringify(receivedOrder(request.order));
-      const requestHash = sha256(`${request.unit}\n${request.total ?? ''}\n${orderJson}`);
+      if (!unit) return unknownUnit();
+      const prepared = prepareSend({ ...request, businessKey: unit.businessKey }, unit.storeData, now());
+      return finish(prepared, unit.businessKey, request.unit, request.idempotencyKey);
+    },
 
-      const replay = (answer: { requestHash: string; responseJson: string; secretBox: string }): SendOutcome => {
-        if (answer.requestHash !== requestHash) return { kind: 'key_reused' };
-        const secret = openSecret(answer.secretBox, request.idempotencyKey, businessKey);
-        if (secret === undefined) return { kind: 'key_reused' };
-        return { kind: 'replayed', reply: { ...(JSON.parse(answer.responseJson) as Omit<SendReply, 'secret'>), secret } };
-      };
-
-      const at = now();
-      const checked = checkSentOrder(request.order, unit.storeData, at, request.total);
-      if (!checked.ok) {
-        // A retry after a lost reply gets its order, whatever changed since (the unit may have closed).
-        const earlier = await repository.findAnswer(businessKey, keyHash);
-        return earlier ? replay(earlier) : { kind: 'refused', refusal: checked.refusal };
-      }
-
-      const { store } = checked;
-      const datetime = localTimestamp(at, store.timeZone);
-      const secret = newSecret();
-      const id = newOrderId(at);
-      const total = fromCentavos(checked.totalCentavos);
-      const firstAnswer = (orderNumber: number): Omit<SendReply, 'secret'> => ({
-        unit: store.subKey,
-        orderNumber,
-        status: STATUS.waiting,
-        datetime,
-        datetimeLastStatus: datetime,
-        timeToDone: 0,
-        messages: [],
-        total,
+    /**
+     * Sends an order from the request body's text, read, checked and prepared
+     * on a checking thread when the service has them. `unit` is the body's
+     * `unit` as read by the caller. A body that does not fit its schema gives
+     * `invalid_body` with the same error a route would give.
+     */
+    async sendText(unitKey: string, text: string, idempotencyKey: string): Promise<SendOutcome | { kind: 'invalid_body'; error: { statusCode: number; code: string; message: string; extra: Record<string, unknown> } }> {
+      const unit = await businesses.unitData(unitKey);
+      if (!unit) return unknownUnit();
+      const result = await deps.checkPool!.check({
+        subKey: unit.subKey,
+        version: unit.version,
+        documentText: unit.text,
+        businessKey: unit.businessKey,
+        text,
+        idempotencyKey,
+        at: now(),
       });
-      const result = await repository.insertOrder(
-        {
-          id,
-          businessKey,
-          storeSubKey: store.subKey,
-          dataSubKey: request.unit,
-          service: request.order.service ?? '',
-          datetime,
-          timeZone: store.timeZone,
-          orderJson,
-          totalCentavos: checked.totalCentavos,
-          secretHash: sha256(secret),
-          createdAt: at.toISOString(),
-        },
-        { keyHash, requestHash, secretBox: sealSecret(secret, request.idempotencyKey, businessKey) },
-        (orderNumber) => JSON.stringify(firstAnswer(orderNumber)),
-      );
-      if (result.kind === 'replay') return replay(result);
-      announce(businessKey, id, 'created');
-      return { kind: 'created', reply: { ...firstAnswer(result.orderNumber), secret } };
+      if (result.kind === 'invalid') return { kind: 'invalid_body', error: result.error };
+      return finish(result.prepared, unit.businessKey, unitKey, idempotencyKey);
+    },
+
+    /** Whether sendings can be checked on threads of their own. */
+    get checksOnThreads(): boolean {
+      return deps.checkPool !== undefined;
     },
 
     /** One entry per asked order, in the order asked; a wrong secret reads as not found. */

@@ -19,6 +19,8 @@ export async function startService(database: TestDatabase, options: Partial<AppO
     businessDir: businessDir(change),
     clock: () => clock.now,
     sendLimit: { max: 10_000, timeWindow: 60_000 },
+    // Sendings go through a checking thread, as in the server.
+    checkThreads: 1,
     ...rest,
   });
   return {

@@ -5,7 +5,8 @@
  */
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { ApiError } from '../../http/errors';
+import { ApiError, invalidRequest } from '../../http/errors';
+import { guid } from '../../../../src/store-data/schema-helpers';
 import type { RouteTable } from '../../http/routes';
 import type { BusinessesService } from '../../businesses/businesses.service';
 import type { OrdersService } from '../../orders/orders.service';
@@ -54,8 +55,23 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
   });
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The JSON body's text as received, for checking threads that read it themselves. */
+    bodyText?: string;
+  }
+}
+
 export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app: FastifyInstance, options) => {
   const { orders, businesses, postalCodes } = options;
+
+  // The default JSON reader (prototype poisoning refused), keeping the text besides.
+  const readJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    request.bodyText = text as string;
+    readJson(request, text as string, done);
+  });
   const table = options.routes;
   const prefix = '/api';
 
@@ -87,8 +103,20 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app:
       },
       429: { description: '`rate_limited`', schema: ErrorReply },
     },
-    handler: async ({ body, headers }, _request, reply) => {
-      const outcome = await orders.send({ unit: body.unit, order: body.order, total: body.total, idempotencyKey: headers['idempotency-key'] });
+    bodyCheckedByHandler: true,
+    handler: async ({ body, headers }, request, reply) => {
+      const idempotencyKey = headers['idempotency-key'];
+      const unit = (body as { unit?: unknown } | null)?.unit;
+      let outcome: Awaited<ReturnType<OrdersService['send']>>;
+      if (orders.checksOnThreads && request.bodyText !== undefined && guid.safeParse(unit).success) {
+        const result = await orders.sendText(unit as string, request.bodyText, idempotencyKey);
+        if (result.kind === 'invalid_body') throw new ApiError(result.error.statusCode, result.error.code, result.error.message, result.error.extra);
+        outcome = result;
+      } else {
+        const checked = SendOrderBody.safeParse(body);
+        if (!checked.success) throw invalidRequest('body', checked.error);
+        outcome = await orders.send({ unit: checked.data.unit, order: checked.data.order, total: checked.data.total, idempotencyKey });
+      }
       switch (outcome.kind) {
         case 'created':
           return reply.code(201).send(outcome.reply);

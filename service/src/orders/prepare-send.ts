@@ -1,0 +1,97 @@
+/**
+ * The work of a sending that needs no database: checking the order against
+ * the unit's store data and, when it passes, making what is stored (the
+ * order's text, its id, secret and sealed secret, the first answer). Pure but
+ * for its random draws, so it runs on the request's thread or on a checking
+ * thread alike; its input and output are plain data.
+ */
+import type { Order } from '../../../src/checkout/order';
+import { fromCentavos } from '../../../src/shell/money';
+import type { StoreData } from '../../../src/store-data/store-data';
+import { checkSentOrder, type Refusal } from './order-check';
+import { localTimestamp } from './local-time';
+import { newSecret, randomBytesPooled, sealSecret, sha256 } from './secrets';
+
+export interface SendInput {
+  /** The unit whose store data priced the order. */
+  unit: string;
+  businessKey: string;
+  order: Order;
+  total?: number;
+  idempotencyKey: string;
+}
+
+/** The first answer to a sending, but its number and secret. */
+export interface AnswerBase {
+  unit: string;
+  status: 1;
+  datetime: string;
+  datetimeLastStatus: string;
+  timeToDone: 0;
+  messages: [];
+  total: number;
+}
+
+export interface PreparedOrder {
+  id: string;
+  storeSubKey: string;
+  service: string;
+  datetime: string;
+  timeZone: string;
+  orderJson: string;
+  totalCentavos: number;
+  secretHash: string;
+  createdAt: string;
+}
+
+export type Prepared = { keyHash: string; requestHash: string } & (
+  | { ok: true; order: PreparedOrder; secret: string; secretBox: string; answer: AnswerBase }
+  | { ok: false; refusal: Refusal }
+);
+
+/**
+ * An order id: the time in milliseconds, then 80 random bits. Ids made later
+ * sort later, so new rows land at the end of the indexes that hold ids
+ * instead of on random pages; the random part keeps ids unguessable.
+ */
+export function newOrderId(at: Date): string {
+  return `${at.getTime().toString(16).padStart(12, '0')}-${randomBytesPooled(10).toString('hex')}`;
+}
+
+/** The order as kept: what the customer sent, without the fields the service owns. */
+function receivedOrder(order: Order): Order {
+  return { ...order, status: 0, orderNumber: null, datetime: null, datetimeLastStatus: null, timeToDone: 0, messages: [] };
+}
+
+export function prepareSend(input: SendInput, storeData: StoreData, at: Date): Prepared {
+  const keyHash = sha256(input.idempotencyKey);
+  // The kept order's text also identifies the request, so a retry with another body under the same key is told apart.
+  const orderJson = JSON.stringify(receivedOrder(input.order));
+  const requestHash = sha256(`${input.unit}\n${input.total ?? ''}\n${orderJson}`);
+
+  const checked = checkSentOrder(input.order, storeData, at, input.total);
+  if (!checked.ok) return { keyHash, requestHash, ok: false, refusal: checked.refusal };
+
+  const { store } = checked;
+  const datetime = localTimestamp(at, store.timeZone);
+  const secret = newSecret();
+  return {
+    keyHash,
+    requestHash,
+    ok: true,
+    order: {
+      id: newOrderId(at),
+      storeSubKey: store.subKey,
+      service: input.order.service ?? '',
+      datetime,
+      timeZone: store.timeZone,
+      orderJson,
+      totalCentavos: checked.totalCentavos,
+      secretHash: sha256(secret),
+      createdAt: at.toISOString(),
+    },
+    secret,
+    secretBox: sealSecret(secret, input.idempotencyKey, input.businessKey),
+    answer: { unit: store.subKey, status: 1, datetime, datetimeLastStatus: datetime, timeToDone: 0, messages: [], total: fromCentavos(checked.totalCentavos) },
+  };
+}

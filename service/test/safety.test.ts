@@ -36,6 +36,24 @@ describe('what a browser on another site may do', () => {
   });
 });
 
+describe('checking sendings without checking threads', () => {
+  it('gives the same answers on the request’s thread', async () => {
+    service = await startService(sqlite, { postalCodesFile: false, checkThreads: 0 });
+    expect(service.app.ordering.orders.checksOnThreads).toBe(false);
+    const sent = await service.send();
+    expect([sent.statusCode, sent.json().orderNumber]).toEqual([201, 1]);
+    const bad = await service.send({ ...sendBody(), order: { items: 'none' } });
+    expect([bad.statusCode, bad.json().code, bad.json().details[0].path]).toEqual([400, 'invalid_request', 'body.order.items']);
+  });
+
+  it('reports the schema’s problems the same way from a checking thread', async () => {
+    service = await startService(sqlite, { postalCodesFile: false });
+    expect(service.app.ordering.orders.checksOnThreads).toBe(true);
+    const bad = await service.send({ ...sendBody(), order: { items: 'none' } });
+    expect([bad.statusCode, bad.json().code, bad.json().details[0].path]).toEqual([400, 'invalid_request', 'body.order.items']);
+  });
+});
+
 describe('rate limits', () => {
   it('answers sendings past the limit of a client address with 429 rate_limited', async () => {
     service = await startService(sqlite, { postalCodesFile: false, sendLimit: { max: 2, timeWindow: 60_000 } });

@@ -123,73 +123,84 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler(notFoundHandler);
 
   const database = openDatabase(options.database, { poolSize: options.poolSize });
-  app.addHook('onClose', async () => database.close());
-  await migrateToLatest(database.db as Kysely<unknown>);
-
-  const onEventError = (error: unknown) => app.log.warn({ err: error }, 'order events');
-  const events =
-    database.kind === 'postgres'
-      ? await createPostgresOrderEvents({ url: database.url as string, onError: onEventError })
-      : createMemoryOrderEvents(onEventError);
-  app.addHook('onClose', async () => events.close());
-
-  const businesses = createBusinessesService(createBusinessesRepository(database.db), clock);
-  const checkPool = options.checkThreads ? await createCheckPool(options.checkThreads, (error) => app.log.error({ err: error }, 'check thread')) : undefined;
-  if (checkPool) app.addHook('onClose', async () => checkPool.close());
-  const orders = createOrdersService({ repository: createOrdersRepository(database.db), businesses, events, now: clock, onEventError, checkPool });
-  const postalCodes = createPostalCodesService(createPostalCodesRepository(database.db), businesses);
-
-  const seeded = options.businessDir ? await businesses.seedFromFolder(options.businessDir) : undefined;
-  const postalCodesFile = options.postalCodesFile ?? DEFAULT_POSTAL_CODES_FILE;
-  if (postalCodesFile) await postalCodes.loadIfEmpty(postalCodesFile);
-
-  const ordering: Ordering = { db: database.db, kind: database.kind, orders, businesses, postalCodes, events, clock, seeded, options };
-  app.decorate('ordering', ordering);
-
-  // The app's index.html and the staff page carry their own Content-Security-Policy;
-  // helmet's would replace it and break the Ionic app's inline styles.
-  await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
-  const extraOrigins = new Set(options.corsOrigins ?? []);
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, !origin || isAppOrigin(origin) || extraOrigins.has(origin)),
-    methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['content-type', 'idempotency-key', 'if-none-match'],
-    exposedHeaders: ['etag', 'idempotent-replayed'],
-    maxAge: 600,
+  // Closed last, after everything that may still write (see the hook below).
+  const closing: (() => Promise<void>)[] = [];
+  app.addHook('onClose', async () => {
+    for (const close of closing.reverse()) await close().catch((error) => app.log.warn({ err: error }, 'closing'));
+    await database.close();
   });
-  await app.register(rateLimit, { global: false });
+  // A service that cannot start closes what it opened (database, threads, connections).
+  try {
+    await migrateToLatest(database.db as Kysely<unknown>);
 
-  // Every route declared here is described by the OpenAPI document.
-  const routes = new RouteTable();
-  let document: ReturnType<typeof openApiDocument> | undefined;
-  app.get('/api/openapi.json', async (_request, reply) => {
-    document ??= openApiDocument(routes.routes, { title: 'Ordering service', version: '1.0.0' });
-    return reply.header('cache-control', 'no-cache').send(document);
-  });
+    const onEventError = (error: unknown) => app.log.warn({ err: error }, 'order events');
+    const events =
+      database.kind === 'postgres'
+        ? await createPostgresOrderEvents({ url: database.url as string, db: database.db as unknown as Kysely<object>, onError: onEventError })
+        : createMemoryOrderEvents(onEventError);
+    closing.push(() => events.close());
 
-  await app.register(publicRoutes, {
-    prefix: '/api',
-    routes,
-    orders,
-    businesses,
-    postalCodes,
-    appVersions: options.appVersions ?? {},
-    sendLimit: options.sendLimit ?? { max: 60, timeWindow: 60_000 },
-    statusLimit: options.statusLimit ?? { max: 120, timeWindow: 60_000 },
-  });
+    const businesses = createBusinessesService(createBusinessesRepository(database.db), clock);
+    const checkPool = options.checkThreads ? await createCheckPool(options.checkThreads, (error) => app.log.error({ err: error }, 'check thread')) : undefined;
+    if (checkPool) closing.push(() => checkPool.close());
+    const orders = createOrdersService({ repository: createOrdersRepository(database.db), businesses, events, now: clock, onEventError, checkPool });
+    const postalCodes = createPostalCodesService(createPostalCodesRepository(database.db), businesses);
 
-  // ---------------------------------------------------------------- staff plugin registration point
-  // The staff API (service/src/routes/staff/) is registered here, under /api/staff, with what it needs
-  // from `ordering` (db, orders, businesses, clock) and `options.staffUsers`. One line:
-  await app.register(staffPlugin, { prefix: '/api/staff', ordering, routes });
-  // ----------------------------------------------------------------------------------------------
+    const seeded = options.businessDir ? await businesses.seedFromFolder(options.businessDir) : undefined;
+    const postalCodesFile = options.postalCodesFile ?? DEFAULT_POSTAL_CODES_FILE;
+    if (postalCodesFile) await postalCodes.loadIfEmpty(postalCodesFile);
 
-  if (options.staffDir && existsSync(options.staffDir)) {
-    await app.register(fastifyStatic, { root: options.staffDir, prefix: '/staff/', decorateReply: false, index: 'index.html' });
-    app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
-  }
-  if (options.appDir && existsSync(options.appDir)) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    const ordering: Ordering = { db: database.db, kind: database.kind, orders, businesses, postalCodes, events, clock, seeded, options };
+    app.decorate('ordering', ordering);
+
+    // The app's index.html and the staff page carry their own Content-Security-Policy;
+    // helmet's would replace it and break the Ionic app's inline styles.
+    await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+    const extraOrigins = new Set(options.corsOrigins ?? []);
+    await app.register(cors, {
+      origin: (origin, callback) => callback(null, !origin || isAppOrigin(origin) || extraOrigins.has(origin)),
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['content-type', 'idempotency-key', 'if-none-match'],
+      exposedHeaders: ['etag', 'idempotent-replayed'],
+      maxAge: 600,
+    });
+    await app.register(rateLimit, { global: false });
+
+    // Every route declared here is described by the OpenAPI document.
+    const routes = new RouteTable();
+    let document: ReturnType<typeof openApiDocument> | undefined;
+    app.get('/api/openapi.json', async (_request, reply) => {
+      document ??= openApiDocument(routes.routes, { title: 'Ordering service', version: '1.0.0' });
+      return reply.header('cache-control', 'no-cache').send(document);
+    });
+
+    await app.register(publicRoutes, {
+      prefix: '/api',
+      routes,
+      orders,
+      businesses,
+      postalCodes,
+      appVersions: options.appVersions ?? {},
+      sendLimit: options.sendLimit ?? { max: 60, timeWindow: 60_000 },
+      statusLimit: options.statusLimit ?? { max: 120, timeWindow: 60_000 },
+    });
+
+    // ---------------------------------------------------------------- staff plugin registration point
+    // The staff API (service/src/routes/staff/) is registered here, under /api/staff, with what it needs
+    // from `ordering` (db, orders, businesses, clock) and `options.staffUsers`. One line:
+    await app.register(staffPlugin, { prefix: '/api/staff', ordering, routes });
+    // ----------------------------------------------------------------------------------------------
+
+    if (options.staffDir && existsSync(options.staffDir)) {
+      await app.register(fastifyStatic, { root: options.staffDir, prefix: '/staff/', decorateReply: false, index: 'index.html' });
+      app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
+    }
+    if (options.appDir && existsSync(options.appDir)) {
+      await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+    }
+  } catch (error) {
+    await app.close();
+    throw error;
   }
 
   return app;

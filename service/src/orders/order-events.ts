@@ -7,6 +7,7 @@
  * connected to any process sees all of them.
  */
 import { EventEmitter } from 'node:events';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 
 export type OrderChange = 'created' | 'changed';
@@ -63,6 +64,8 @@ export function createMemoryOrderEvents(onError: (error: unknown) => void = () =
 
 export interface PostgresEventsOptions {
   url: string;
+  /** The service's database, through which events are sent. */
+  db: Kysely<object>;
   onError?: (error: unknown) => void;
   /** Wait before reconnecting the LISTEN connection, in ms. */
   reconnectMs?: number;
@@ -72,8 +75,6 @@ export interface PostgresEventsOptions {
 export async function createPostgresOrderEvents(options: PostgresEventsOptions): Promise<OrderEvents> {
   const onError = options.onError ?? (() => {});
   const local = new LocalListeners(onError);
-  const publisher = new pg.Pool({ connectionString: options.url, max: 2 });
-  publisher.on('error', onError);
   let listener: pg.Client | undefined;
   let closed = false;
   let retry: NodeJS.Timeout | undefined;
@@ -101,6 +102,7 @@ export async function createPostgresOrderEvents(options: PostgresEventsOptions):
     client.on('end', () => reconnect(new Error('order events: LISTEN connection ended')));
     listener = client;
     await client.connect();
+    // LISTEN needs a connection of its own, which no pool lends for good; the channel is a constant.
     await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
   }
   await connect();
@@ -108,7 +110,7 @@ export async function createPostgresOrderEvents(options: PostgresEventsOptions):
   return {
     async publish(event) {
       const payload = JSON.stringify({ b: event.businessKey, o: event.orderId, k: event.kind });
-      await publisher.query('SELECT pg_notify($1, $2)', [NOTIFY_CHANNEL, payload]);
+      await sql`select pg_notify(${NOTIFY_CHANNEL}, ${payload})`.execute(options.db);
     },
     subscribe: (businessKey, listener) => local.subscribe(businessKey, listener),
     async close() {
@@ -116,7 +118,7 @@ export async function createPostgresOrderEvents(options: PostgresEventsOptions):
       if (retry) clearTimeout(retry);
       const client = listener;
       listener = undefined;
-      await Promise.allSettled([client?.end(), publisher.end()]);
+      await client?.end().catch(() => {});
     },
   };
 }

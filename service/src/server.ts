@@ -24,6 +24,7 @@ const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : sett
 const { seeded, kind } = app.ordering;
 console.log(`Ordering service on ${base} (${kind === 'postgres' ? 'PostgreSQL' : 'SQLite'})`);
 if (seeded) console.log(`  business: ${seeded.name} (${seeded.businessKey}), ${seeded.units} unit(s)${seeded.created ? ', seeded now' : ''}`);
+else console.log('  no business folder given (BUSINESS_DIR) and none at ./www: nothing seeded');
 if (settings.app.appDir) console.log(`  app:        ${base}/`);
 if (settings.app.staffDir) console.log(`  staff page: ${base}/staff/`);
 console.log(`  API:        ${base}/api/  (described at ${base}/api/openapi.json)`);

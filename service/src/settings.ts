@@ -1,4 +1,5 @@
 /** The service's settings from the environment, with their defaults. */
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AppOptions } from './app';
@@ -36,7 +37,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     host: env.HOST || '127.0.0.1',
     app: {
       database: env.DATABASE_URL || join(dataDir, 'pedido.sqlite'),
-      businessDir: resolve(env.BUSINESS_DIR || 'www'),
+      // A named folder must exist (seeding fails loudly); the default one is seeded only when it is there.
+      businessDir: env.BUSINESS_DIR ? resolve(env.BUSINESS_DIR) : existsSync(resolve('www', 'stores')) ? resolve('www') : undefined,
       appDir: env.APP_DIR ? resolve(env.APP_DIR) : undefined,
       staffDir: env.STAFF_DIR ? resolve(env.STAFF_DIR) : undefined,
       postalCodesFile: postalCodes === 'none' ? false : postalCodes ? resolve(postalCodes) : undefined,

@@ -196,7 +196,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
     }
     if (options.appDir && existsSync(options.appDir)) {
-      await app.register(fastifyStatic, { root: options.appDir, prefix: '/', decorateReply: false, index: 'index.html' });
+      await app.register(fastifyStatic, {
+        root: options.appDir,
+        prefix: '/',
+        decorateReply: false,
+        index: 'index.html',
+        // The pictures may be shown by the app in the phone's web view, whose origin is not this one.
+        setHeaders: (res, path) => {
+          if (/[\\/]img[\\/]/.test(path)) res.setHeader('cross-origin-resource-policy', 'cross-origin');
+        },
+      });
     }
   } catch (error) {
     await app.close();

@@ -1,4 +1,7 @@
 import { Writable } from 'node:stream';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newKey, sendBody, UNIT } from './support/business';
 import { sqlite } from './support/databases';
@@ -25,6 +28,21 @@ describe('what a browser on another site may do', () => {
     });
     expect(preflight.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     expect(preflight.headers['access-control-allow-credentials']).toBeUndefined();
+  });
+
+  it('lets the app in the phone show the pictures, and nothing else of the site', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'app-'));
+    mkdirSync(join(appDir, 'img'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(appDir, 'img', 'pizza.png'), 'png');
+    service = await startService(sqlite, { postalCodesFile: false, appDir });
+    const picture = await service.app.inject({ method: 'GET', url: '/img/pizza.png' });
+    const page = await service.app.inject({ method: 'GET', url: '/' });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['cross-origin-resource-policy']).toBe('same-origin');
+    rmSync(appDir, { recursive: true, force: true });
   });
 
   it('answers HEAD on the store data with the version tag and no body', async () => {

@@ -893,7 +893,7 @@ const PIZZAS: Record<string, { cheese: string | null; toppings: Topping[] }> = {
 };
 
 function pizza(name: string): Canvas {
-  const spec = PIZZAS[name];
+  const recipe = PIZZAS[name];
   const rnd = random(seedOf(name));
   const c = new Canvas(CAT, CAT, GROUND);
   c.fill(circle(123, 126, 112), '#000000', 0.1);
@@ -909,9 +909,9 @@ function pizza(name: string): Canvas {
     const r = 83 + 2.5 * Math.sin(a * 7 + rnd()) + 1.5 * Math.sin(a * 13);
     cheese.push([120 + Math.cos(a) * r, 120 + Math.sin(a) * r]);
   }
-  const area = spec.cheese ? poly(cheese) : circle(120, 120, 86);
-  if (spec.cheese) c.fill(area, spec.cheese);
-  for (const topping of spec.toppings) topping(c, area, rnd);
+  const area = recipe.cheese ? poly(cheese) : circle(120, 120, 86);
+  if (recipe.cheese) c.fill(area, recipe.cheese);
+  for (const topping of recipe.toppings) topping(c, area, rnd);
   for (let k = 0; k < 4; k++) {
     const a = (k * Math.PI) / 4 + 0.2;
     c.fill(

@@ -9,7 +9,7 @@ import { invalidRequest } from './errors';
 
 type AnyObject = z.ZodObject<z.ZodRawShape>;
 
-export interface RouteSpec<B extends z.ZodType, Q extends AnyObject, P extends AnyObject, H extends AnyObject> {
+export interface RouteDefinition<B extends z.ZodType, Q extends AnyObject, P extends AnyObject, H extends AnyObject> {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Fastify form, `/units/:subKey`; relative to the prefix given to `register`. */
   url: string;
@@ -55,31 +55,31 @@ export class RouteTable {
   add<B extends z.ZodType = z.ZodUndefined, Q extends AnyObject = AnyObject, P extends AnyObject = AnyObject, H extends AnyObject = AnyObject>(
     app: FastifyInstance,
     prefix: string,
-    spec: RouteSpec<B, Q, P, H>,
+    definition: RouteDefinition<B, Q, P, H>,
   ): void {
     this.routes.push({
-      method: spec.method.toLowerCase(),
-      path: (prefix + spec.url).replace(/:([A-Za-z0-9_]+)/g, '{$1}'),
-      summary: spec.summary,
-      description: spec.description,
-      body: spec.body,
-      query: spec.query,
-      params: spec.params,
-      headers: spec.headers,
-      responses: spec.responses,
+      method: definition.method.toLowerCase(),
+      path: (prefix + definition.url).replace(/:([A-Za-z0-9_]+)/g, '{$1}'),
+      summary: definition.summary,
+      description: definition.description,
+      body: definition.body,
+      query: definition.query,
+      params: definition.params,
+      headers: definition.headers,
+      responses: definition.responses,
     });
     app.route({
-      ...spec.options,
-      method: spec.method,
-      url: spec.url,
+      ...definition.options,
+      method: definition.method,
+      url: definition.url,
       handler: async (request, reply) => {
         const input = {
-          params: check(spec.params, request.params, 'params'),
-          query: check(spec.query, request.query, 'query'),
-          headers: check(spec.headers, request.headers, 'headers'),
-          body: spec.body && !spec.bodyCheckedByHandler ? check(spec.body, request.body, 'body') : (request.body as z.output<B>),
+          params: check(definition.params, request.params, 'params'),
+          query: check(definition.query, request.query, 'query'),
+          headers: check(definition.headers, request.headers, 'headers'),
+          body: definition.body && !definition.bodyCheckedByHandler ? check(definition.body, request.body, 'body') : (request.body as z.output<B>),
         };
-        return spec.handler(input, request, reply);
+        return definition.handler(input, request, reply);
       },
     });
   }

@@ -5,7 +5,7 @@
  * the customer and the business always see the same amounts.
  *
  * Money: the catalogue gives reais; every amount is turned into whole
- * centavos where it is read (Math.round(reais × 100)) and all arithmetic is
+ * centavos where it is read (`toCentavos`, half up) and all arithmetic is
  * done on integers. A division (a share of an option, the average of parts)
  * is rounded once, half up, where it is made; sums of centavos are exact. The
  * functions that the screens show give reais again (centavos / 100).

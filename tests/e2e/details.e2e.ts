@@ -87,10 +87,13 @@ test('a two-part item: the second part shows the first, the rule alert and the g
   await expect(details.getByRole('button', { name: /^Borda recheada/ })).toContainText('Sem borda');
   // (59,90 + 62,90) / 2
   await expect(bottomValue(details)).toHaveText('R$ 61,40');
-  await details.getByRole('button', { name: 'Adicionar ao pedido' }).click();
+  // A double tap adds once, and its second tap does not act on the screen that the first one opened
+  // ("Ver pedido" stands where "Adicionar ao pedido" stood).
+  await details.getByRole('button', { name: 'Adicionar ao pedido' }).dblclick();
 
   await expect(list.getByText('(Escolha a parte:')).toHaveCount(0);
   await expect(list.getByText('Total: R$ 61,40')).toBeVisible();
+  await expect(screen(page, 'order')).toHaveCount(0);
 });
 
 test('a three-part item has a middle part, and the last shows both earlier ones', async ({ page }) => {

@@ -1,5 +1,7 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextStatuses } from '../src/orders/orders.service';
+import { createPostgresOrderEvents } from '../src/orders/order-events';
 import { deliveryOrder, sendBody } from './support/business';
 import { sql } from 'kysely';
 import { databases, postgres } from './support/databases';
@@ -112,5 +114,25 @@ describe.skipIf(postgres.skip)('the events bus on PostgreSQL', () => {
         return seen.includes('created');
       }, { timeout: 10_000, interval: 500 })
       .toBe(true);
+  });
+});
+
+describe('the events bus when it cannot listen', () => {
+  it('fails to start and then leaves the server alone', async () => {
+    // A server that takes connections and drops them at once, as a refusing PostgreSQL would.
+    let connections = 0;
+    const server = createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      await expect(createPostgresOrderEvents({ url: `postgres://u:p@127.0.0.1:${port}/db`, db: {} as never, reconnectMs: 10 })).rejects.toThrow();
+      await new Promise((r) => setTimeout(r, 200));
+      expect(connections).toBe(1);
+    } finally {
+      server.close();
+    }
   });
 });

@@ -105,7 +105,15 @@ export async function createPostgresOrderEvents(options: PostgresEventsOptions):
     // LISTEN needs a connection of its own, which no pool lends for good; the channel is a constant.
     await client.query(`LISTEN ${NOTIFY_CHANNEL}`);
   }
-  await connect();
+  try {
+    await connect();
+  } catch (error) {
+    // A bus that cannot start must not keep reconnecting behind the caller's back.
+    closed = true;
+    if (retry) clearTimeout(retry);
+    await listener?.end().catch(() => {});
+    throw error;
+  }
 
   return {
     async publish(event) {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createTestContext, folderFiles } from '../shell/test-support';
 import { startApp } from '../shell/startup';
@@ -6,8 +8,8 @@ import { addItemInOrder, hasItemInOrder, orderValue } from './order';
 
 const FOLDER = 'tests/fixtures/one-unit';
 
-async function startedWithOneItem(partition: 'whole' | 'half') {
-  const ctx = createTestContext({ files: folderFiles(FOLDER) });
+async function startedWithOneItem(partition: 'whole' | 'half', files = folderFiles(FOLDER)) {
+  const ctx = createTestContext({ files });
   await startApp(ctx);
   const product = ctx.state.products!.find((p) => p.partitions.some((x) => x.parts > 1)) ?? ctx.state.products![0];
   const sub = product.sub[0];
@@ -55,5 +57,40 @@ describe('open order across restarts', () => {
     await restoreOpenOrder(before);
     expect(hasItemInOrder(before.state.order!)).toBe(false);
     expect(before.state.orderValue).toBe(0);
+  });
+});
+
+describe('a half-built item found again after a restart', () => {
+  /** The same business, whose menu opens on a category that is not the one of the half-built item. */
+  function opensOnDrinks(change: (data: { selectedProductId: number; products: { id: number }[] }) => void = () => {}) {
+    const data = JSON.parse(readFileSync(join(FOLDER, 'data'), 'utf8'));
+    data.selectedProductId = 2;
+    change(data);
+    return folderFiles(FOLDER, { data: JSON.stringify(data) });
+  }
+
+  it('is continued on its own category: its next part comes from the same product', async () => {
+    const before = await startedWithOneItem('half', opensOnDrinks());
+    const again = createTestContext({ files: opensOnDrinks() });
+    await again.storage.set(STORAGE_OPEN_ORDER, (await before.storage.get(STORAGE_OPEN_ORDER))!);
+    await startApp(again);
+    expect(again.state.openOrderItem).not.toBeNull();
+    expect(again.state.productSelected?.id).toBe(again.state.openOrderItem!.productId);
+    expect(again.state.showOnlyIndex).toBe(-1);
+  });
+
+  it('is dropped when its product left the catalogue, since it can never be finished', async () => {
+    const before = await startedWithOneItem('half', opensOnDrinks());
+    const again = createTestContext({
+      files: opensOnDrinks((data) => {
+        data.products = data.products.filter((p) => p.id !== 1);
+      }),
+    });
+    await again.storage.set(STORAGE_OPEN_ORDER, (await before.storage.get(STORAGE_OPEN_ORDER))!);
+    await startApp(again);
+    expect(again.state.openOrderItem).toBeNull();
+    expect(hasItemInOrder(again.state.order!)).toBe(false);
+    expect(again.state.orderValue).toBe(0);
+    expect(again.state.productSelected?.id).toBe(2);
   });
 });

@@ -4,7 +4,7 @@
  * another unit's order, or one that no longer reads, is dropped.
  */
 import type { AppContext } from '../shell/context';
-import { OrderSchema, emptyOrder, orderItemsOf, orderValue, type Order } from './order';
+import { OrderSchema, cancelOpenItem, emptyOrder, orderItemsOf, orderValue, type Order } from './order';
 
 export const STORAGE_OPEN_ORDER = 'openOrder';
 
@@ -21,11 +21,22 @@ export async function restoreOpenOrder(ctx: AppContext): Promise<void> {
       // A damaged copy is no order at all.
     }
   }
+  // An item whose parts were still being chosen is picked up again where the customer left it: on its
+  // own category, since every part of an item comes from the same product. When that product left the
+  // catalogue the item can never be finished, so it goes.
+  let open = orderItemsOf(order).find(({ item }) => item.parts.length < (item.partition?.parts ?? 1))?.item ?? null;
+  const productId = open?.productId;
+  const product = state.products?.find((p) => p.id === productId);
+  if (open && product) {
+    state.productSelected = product;
+    state.showOnlyIndex = -1;
+  } else if (open) {
+    order = cancelOpenItem(order, open);
+    open = null;
+  }
   state.order = order;
   state.orderValue = orderValue(order);
-  // An item whose parts were still being chosen is picked up again where the customer left it.
-  state.openOrderItem =
-    orderItemsOf(order).find(({ item }) => item.parts.length < (item.partition?.parts ?? 1))?.item ?? null;
+  state.openOrderItem = open;
 }
 
 export function saveOpenOrder(ctx: AppContext): Promise<void> {

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLOSED_AT, deliveryOrder, newKey, sendBody, UNIT } from './support/business';
 import { databases } from './support/databases';
@@ -204,6 +207,19 @@ describe.each(databases)('the public API on $name', (database) => {
       expect(plain.json()).not.toHaveProperty('tax');
       const missing = await service.app.inject({ url: '/api/postal-codes/99999999' });
       expect([missing.statusCode, missing.json().code]).toEqual([404, 'postal_code_not_found']);
+    });
+  });
+
+  describe.skipIf(database.skip)('loading a postal-code table', () => {
+    it('takes a code given twice once, the later line winning', async () => {
+      await start({ postalCodesFile: false });
+      const dir = mkdtempSync(join(tmpdir(), 'pedido-ceps-'));
+      const file = join(dir, 'ceps.csv');
+      writeFileSync(file, 'cep,logradouro,bairro,cidade,uf\n04029-000,Rua Antiga,Moema,São Paulo,SP\n01310-100,Avenida Paulista,Bela Vista,São Paulo,SP\n04029-000,Avenida Ibirapuera,Moema,São Paulo,SP\n');
+      expect(await service.app.ordering.postalCodes.load(file)).toBe(2);
+      const found = await service.app.inject({ url: '/api/postal-codes/04029000' });
+      expect(found.json().street).toBe('Avenida Ibirapuera');
+      rmSync(dir, { recursive: true, force: true });
     });
   });
 

@@ -19,17 +19,18 @@ export function createPostalCodesRepository(db: Kysely<Database>) {
     async replaceAll(batches: AsyncIterable<PostalCodeRow[]>): Promise<number> {
       return db.transaction().execute(async (trx) => {
         await trx.deleteFrom('postal_codes').execute();
-        let total = 0;
-        for await (const rows of batches) {
+        for await (const batch of batches) {
+          // A code given twice: the later line wins. PostgreSQL refuses one insert that meets the same row twice.
+          const rows = [...new Map(batch.map((row) => [row.postal_code, row])).values()];
           if (rows.length === 0) continue;
           await trx
             .insertInto('postal_codes')
             .values(rows)
             .onConflict((oc) => oc.column('postal_code').doUpdateSet((eb) => ({ street: eb.ref('excluded.street'), district: eb.ref('excluded.district'), city: eb.ref('excluded.city'), state: eb.ref('excluded.state') })))
             .execute();
-          total += rows.length;
         }
-        return total;
+        const counted = await trx.selectFrom('postal_codes').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+        return Number(counted.n);
       });
     },
   };

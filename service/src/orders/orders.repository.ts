@@ -275,7 +275,8 @@ async function insertOne({ order, key, answer }: Pending): Promise<InsertResult>
       const results: InsertResult[] = new Array(batch.length);
       const byBusiness = new Map<string, number[]>();
       batch.forEach((p, i) => byBusiness.set(p.order.businessKey, [...(byBusiness.get(p.order.businessKey) ?? []), i]));
-      for (const [businessKey, indexes] of byBusiness) {
+      // Businesses' counter rows are locked in one order everywhere, so two processes never deadlock.
+      for (const [businessKey, indexes] of [...byBusiness].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
         const stored = await trx
           .selectFrom('idempotency_keys')
           .select(['key_hash', 'order_id', 'request_hash', 'response_json', 'secret_box'])

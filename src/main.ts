@@ -26,7 +26,12 @@ import { capacitorPlatform } from './device/platform';
 import { createBundledFiles } from './device/business-files';
 
 // Until the words table is read, a key stands for its text.
-const noWordsYet: Words = { language: 'pt_br', setLanguage() {}, word: (key) => key, stateName: (initials) => initials };
+const noWordsYet: Words = {
+  language: 'pt_br',
+  setLanguage() {},
+  word: (key) => key,
+  stateName: (initials) => initials,
+};
 
 const state = reactive(createAppState('loading'));
 state.version = buildSettings.version;
@@ -39,7 +44,11 @@ const ctx = reactive({
   clock: systemClock,
   platform: capacitorPlatform,
   files: createBundledFiles(),
-  dialogs: createDialogs(() => ({ yes: ctx.words.word('Yes'), no: ctx.words.word('No'), ok: ctx.words.word('ok') })),
+  dialogs: createDialogs(() => ({
+    yes: ctx.words.word('Yes'),
+    no: ctx.words.word('No'),
+    ok: ctx.words.word('ok'),
+  })),
 }) as AppContext;
 const common = new CommonCtrl(ctx);
 
@@ -69,7 +78,8 @@ async function boot(): Promise<void> {
       pending = true;
       queueMicrotask(() => {
         pending = false;
-        void saveOpenOrder(ctx);
+        // A full or failing device storage must not break the app; the order stays in memory.
+        saveOpenOrder(ctx).catch((error: unknown) => console.warn('open order not kept', error));
       });
     },
     { deep: true },

@@ -228,7 +228,7 @@ describe('search', () => {
 describe('the config in force when the list opens', () => {
   it.each([
     { when: 'no config chosen yet', product: pizzas, before: undefined, after: 'G' },
-    { when: 'a config of the product chosen before', product: pizzas, before: 'F', after: 'F' },
+    { when: 'another config of the product chosen before', product: pizzas, before: 'F', after: 'G' },
     { when: 'a config of another product', product: pizzas, before: 'un', after: 'G' },
     { when: 'a product sold by the unit', product: drinks, before: 'G', after: 'un' },
   ])('$when', ({ product, before, after }) => {

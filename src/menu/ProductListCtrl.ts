@@ -273,7 +273,7 @@ export class ProductListCtrl extends ScreenCtrl {
 
   // ------------------------------------------------------------ working the lists out
 
-  /** The config in force: the open item's, else a config of this product (its default when the last one is not). */
+  /** The config in force: the open item's, else the opened product's default ("un" without configs). */
   private fitConfig(): void {
     const open = this.openOrderItem;
     if (open) {
@@ -281,10 +281,8 @@ export class ProductListCtrl extends ScreenCtrl {
       return;
     }
     const configs = this.product?.config ?? [];
-    if (configs.length === 0) this.state.configProductSelected = SINGLE_UNIT_CONFIG;
-    else if (!configs.some((c) => c.id === this.state.configProductSelected)) {
-      this.state.configProductSelected = (configs.find((c) => c.default) ?? configs[0]).id;
-    }
+    this.state.configProductSelected =
+      configs.length === 0 ? SINGLE_UNIT_CONFIG : (configs.find((c) => c.default) ?? configs[0]).id;
   }
 
   /** Filters by promotion and price, then sorts: what changes with the sort and the config. */

@@ -4,73 +4,73 @@ import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
 import { ProductSchema, type Product, type StoreConfig } from '../store-data';
 import { emptyOrder } from '../checkout/order';
-import { catalogueItem as item, catalogueOption as option } from '../store-data/__fixtures__/catalogue';
+import {
+  catalogueItem as item,
+  catalogueOption as option,
+  catalogueProduct,
+} from '../store-data/__fixtures__/catalogue';
 
-const pizza: Product = ProductSchema.parse({
-  id: 1,
-  type: 'pizza',
-  name: 'Pizzas',
-  orderPosition: 0,
-  orderOnlyThis: true,
-  minimumToOrder: 1,
-  ignoreMinimumIfTogether: true,
-  icon: '',
-  config: [
-    { id: 'M', text: 'Média', default: false },
-    { id: 'G', text: 'Grande', default: true, acceptPartitions: true },
-  ],
-  partitions: [
-    { name: 'Inteira', parts: 1, default: true },
-    { name: 'Meio a meio', parts: 2 },
-    { name: 'Três sabores', parts: 3 },
-  ],
-  sub: [
-    {
-      name: 'Salgadas',
-      icon: '',
-      additionals: [
-        // chosen once for the whole pizza, with its last part
-        {
-          id: 0,
-          name: 'borda',
-          type: 'unique',
-          acceptPartition: false,
-          forceShowOpened: true,
-          options: [option('Sem borda', 0, { default: true }), option('Catupiry', 8)],
-        },
-        {
-          id: 1,
-          name: 'Extras',
-          type: 'multiselect',
-          acceptPartition: true,
-          options: [
-            option('Molho', 0, { default: true }),
-            option('Bacon', 6),
-            option('Orégano', 0, { promo: true }),
-          ],
-        },
-        { id: 2, name: 'Massa', type: 'unique', acceptPartition: false, options: [option('Fina', 0)] },
-      ],
-      items: [
-        item('Mussarela', { M: 40, G: 60 }),
-        item('Calabresa', { G: 66 }),
-        item('Marguerita', { G: 63 }, { excludeAdditionals: [1] }),
-      ],
-    },
-  ],
-});
+const pizza: Product = ProductSchema.parse(
+  catalogueProduct({
+    id: 1,
+    type: 'pizza',
+    name: 'Pizzas',
+    config: [
+      { id: 'M', text: 'Média', default: false },
+      { id: 'G', text: 'Grande', default: true, acceptPartitions: true },
+    ],
+    partitions: [
+      { name: 'Inteira', parts: 1, default: true },
+      { name: 'Meio a meio', parts: 2 },
+      { name: 'Três sabores', parts: 3 },
+    ],
+    sub: [
+      {
+        name: 'Salgadas',
+        icon: '',
+        additionals: [
+          // chosen once for the whole pizza, with its last part
+          {
+            id: 0,
+            name: 'borda',
+            type: 'unique',
+            acceptPartition: false,
+            forceShowOpened: true,
+            options: [option('Sem borda', 0, { default: true }), option('Catupiry', 8)],
+          },
+          {
+            id: 1,
+            name: 'Extras',
+            type: 'multiselect',
+            acceptPartition: true,
+            options: [
+              option('Molho', 0, { default: true }),
+              option('Bacon', 6),
+              option('Orégano', 0, { promo: true }),
+            ],
+          },
+          { id: 2, name: 'Massa', type: 'unique', acceptPartition: false, options: [option('Fina', 0)] },
+        ],
+        items: [
+          item('Mussarela', { M: 40, G: 60 }),
+          item('Calabresa', { G: 66 }),
+          item('Marguerita', { G: 63 }, { excludeAdditionals: [1] }),
+        ],
+      },
+    ],
+  }),
+);
 
-const drinks: Product = ProductSchema.parse({
-  id: 2,
-  type: 'bebida',
-  name: 'Bebidas',
-  orderPosition: 1,
-  orderOnlyThis: false,
-  minimumToOrder: 1,
-  ignoreMinimumIfTogether: true,
-  icon: '',
-  sub: [{ name: 'Cervejas', icon: '', items: [item('Heineken', { un: 12 }, { adultsOnly: true })] }],
-});
+const drinks: Product = ProductSchema.parse(
+  catalogueProduct({
+    id: 2,
+    type: 'bebida',
+    name: 'Bebidas',
+    orderPosition: 1,
+    orderOnlyThis: false,
+    sub: [{ name: 'Cervejas', icon: '', items: [item('Heineken', { un: 12 }, { adultsOnly: true })] }],
+  }),
+);
 
 const [borda, extras] = pizza.sub[0].additionals;
 const opt = (group: typeof borda, name: string) => group.options.find((o) => o.name === name)!;

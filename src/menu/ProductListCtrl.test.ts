@@ -6,66 +6,62 @@ import { createTestContext, folderFiles, wordsOf, type TestContext } from '../sh
 import type { ProductSort } from '../shell/app-state';
 import { parseStoreData, ProductSchema, type Product } from '../store-data';
 import { addItemInOrder, emptyOrder, orderValue } from '../checkout/order';
-import { catalogueItem } from '../store-data/__fixtures__/catalogue';
+import { catalogueItem, catalogueProduct } from '../store-data/__fixtures__/catalogue';
 
 const item = (name: string, number: string | null, price: Record<string, number>, extra: object = {}) =>
   catalogueItem(name, price, { number, ...extra });
 
-const pizzas: Product = ProductSchema.parse({
-  id: 1,
-  type: 'pizza',
-  name: 'Pizzas',
-  orderPosition: 0,
-  orderOnlyThis: true,
-  minimumToOrder: 1,
-  ignoreMinimumIfTogether: true,
-  icon: '',
-  config: [
-    { id: 'M', text: 'Média', default: false },
-    { id: 'G', text: 'Grande', default: true, acceptPartitions: true },
-    { id: 'F', text: 'Família', default: false, acceptPartitions: true },
-  ],
-  partitions: [
-    { name: 'Inteira', parts: 1 },
-    { name: 'Meio a meio', parts: 2 },
-  ],
-  sub: [
-    {
-      name: 'Salgadas',
-      icon: '',
-      genre: 'F',
-      items: [
-        item('Calabresa', '2', { G: 40, M: 30, F: 50 }, { details: 'Calabresa fatiada e cebola' }),
-        item('Mussarela', '10', { G: 30, M: 25, F: 40 }, { promo: true }),
-        item('Portuguesa', '1', { G: 35.5 }),
-        item('Atum', '3', { G: 20 }, { show: false }),
-        item('Abobrinha', null, { G: 30, M: 22, F: 38 }),
-      ],
-    },
-    {
-      name: 'Doces!',
-      icon: '',
-      genre: 'M',
-      obs: 'Só à noite',
-      items: [
-        item('Chocolate', '20', { G: 45, F: 55 }, { isNew: true }),
-        item('Banana', '21', { G: 45, M: 35, F: 55 }),
-      ],
-    },
-  ],
-});
+const pizzas: Product = ProductSchema.parse(
+  catalogueProduct({
+    id: 1,
+    type: 'pizza',
+    name: 'Pizzas',
+    config: [
+      { id: 'M', text: 'Média', default: false },
+      { id: 'G', text: 'Grande', default: true, acceptPartitions: true },
+      { id: 'F', text: 'Família', default: false, acceptPartitions: true },
+    ],
+    partitions: [
+      { name: 'Inteira', parts: 1 },
+      { name: 'Meio a meio', parts: 2 },
+    ],
+    sub: [
+      {
+        name: 'Salgadas',
+        icon: '',
+        genre: 'F',
+        items: [
+          item('Calabresa', '2', { G: 40, M: 30, F: 50 }, { details: 'Calabresa fatiada e cebola' }),
+          item('Mussarela', '10', { G: 30, M: 25, F: 40 }, { promo: true }),
+          item('Portuguesa', '1', { G: 35.5 }),
+          item('Atum', '3', { G: 20 }, { show: false }),
+          item('Abobrinha', null, { G: 30, M: 22, F: 38 }),
+        ],
+      },
+      {
+        name: 'Doces!',
+        icon: '',
+        genre: 'M',
+        obs: 'Só à noite',
+        items: [
+          item('Chocolate', '20', { G: 45, F: 55 }, { isNew: true }),
+          item('Banana', '21', { G: 45, M: 35, F: 55 }),
+        ],
+      },
+    ],
+  }),
+);
 
-const drinks: Product = ProductSchema.parse({
-  id: 2,
-  type: 'bebida',
-  name: 'Bebidas',
-  orderPosition: 1,
-  orderOnlyThis: false,
-  minimumToOrder: 1,
-  ignoreMinimumIfTogether: true,
-  icon: '',
-  sub: [{ name: 'Refrigerantes', icon: '', items: [item('Guaraná', null, { un: 6 })] }],
-});
+const drinks: Product = ProductSchema.parse(
+  catalogueProduct({
+    id: 2,
+    type: 'bebida',
+    name: 'Bebidas',
+    orderPosition: 1,
+    orderOnlyThis: false,
+    sub: [{ name: 'Refrigerantes', icon: '', items: [item('Guaraná', null, { un: 6 })] }],
+  }),
+);
 
 const NOON = new Date('2026-03-10T15:00:00Z');
 const NIGHT = new Date('2026-03-10T07:00:00Z');

@@ -18,3 +18,13 @@ export const catalogueOption = (name: string, price: number, extra: object = {})
   price: { default: price },
   ...extra,
 });
+
+/** A catalogue product with the usual rule fields; a test names what sets its product apart. */
+export const catalogueProduct = (extra: object) => ({
+  orderPosition: 0,
+  orderOnlyThis: true,
+  minimumToOrder: 1,
+  ignoreMinimumIfTogether: true,
+  icon: '',
+  ...extra,
+});

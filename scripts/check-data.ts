@@ -4,7 +4,7 @@
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkBusiness } from '../src/store-data/check-business';
+import { checkBusiness } from '@pedido/domain/check-business';
 
 const folder = process.argv[2] ?? 'www';
 

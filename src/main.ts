@@ -19,7 +19,7 @@ import { systemClock } from './shell/context';
 import { isKnownScreen } from './shell/screens';
 import { registerDirectives } from './shell/directives';
 import { buildSettings } from './shell/build-settings';
-import type { Words } from './store-data';
+import type { Words } from '@pedido/domain/words';
 import { preferencesStorage } from './device/storage';
 import { createDialogs } from './device/dialogs';
 import { capacitorPlatform } from './device/platform';

@@ -26,8 +26,8 @@ import { createPostalCodesService, type PostalCodesService } from './postal-code
 import { errorHandler, notFoundHandler } from './http/errors';
 import { openApiDocument } from './http/openapi';
 import { RouteTable } from './http/routes';
-import { publicRoutes } from './routes/public/index';
-import { staffPlugin } from './routes/staff/index';
+import { publicRoutes } from './routes/public';
+import { staffPlugin } from './routes/staff';
 
 export const DEFAULT_POSTAL_CODES_FILE = fileURLToPath(new URL('../data/postal-codes.csv', import.meta.url));
 

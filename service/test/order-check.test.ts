@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkSentOrder } from '../src/orders/order-check';
-import type { Order } from '../../src/checkout/order';
+import type { Order } from '@pedido/domain/order';
 import { CLOSED_AT, deliveryOrder, OPEN_AT, parsedStoreData, storeDataDoc, type RawDoc } from './support/business';
 
 /** Checks the app's order, changed by `change`, against the store data changed by `doc`. `total` null: none claimed. */

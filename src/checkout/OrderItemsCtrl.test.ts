@@ -3,9 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderItemsCtrl, REMOVED_NOTICE_MS } from './OrderItemsCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
-import { parseStoreData, type ServiceName } from '../store-data';
-import { addItemInOrder, emptyOrder, orderItemsOf, orderValue, type DetailsChoice, type Order, type OrderItem } from './order';
-import { choose, drinks, esfihas, extra, pizza, products, rules } from './order-fixtures';
+import { parseStoreData } from '@pedido/domain/store-data';
+import { type ServiceName } from '@pedido/domain/store-config';
+import { addItemInOrder, emptyOrder, orderItemsOf, orderValue, type DetailsChoice, type Order, type OrderItem } from '@pedido/domain/order';
+import { choose, drinks, esfihas, extra, pizza, products, rules } from '@pedido/domain/__fixtures__/order-fixtures';
 
 const sample = (() => {
   const parsed = parseStoreData(readFileSync('www/data-batel', 'utf8'));

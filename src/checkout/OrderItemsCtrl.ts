@@ -11,10 +11,10 @@
  *   passed over and the continue control leads straight to that service's first step.
  */
 import { ScreenCtrl } from '../shell/CommonCtrl';
-import { formatMoney } from '../shell/formats';
-import { orderByItemName } from '../shell/filters';
-import { fromCentavos, toCentavos } from '../shell/money';
-import type { ServiceName } from '../store-data';
+import { formatMoney } from '@pedido/domain/formats';
+import { orderByItemName } from '@pedido/domain/filters';
+import { fromCentavos, toCentavos } from '@pedido/domain/money';
+import type { ServiceName } from '@pedido/domain/store-config';
 import {
   MAX_QTD,
   emptyOrder,
@@ -28,7 +28,7 @@ import {
   type OrderPart,
   type OrderRules,
   type PositionMinimum,
-} from './order';
+} from '@pedido/domain/order';
 
 /** How long "Item removido" stays. */
 export const REMOVED_NOTICE_MS = 3000;

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createTestContext, folderFiles } from '../shell/test-support';
 import { startApp } from '../shell/startup';
 import { restoreOpenOrder, saveOpenOrder, STORAGE_OPEN_ORDER } from './open-order-storage';
-import { addItemInOrder, hasItemInOrder, orderValue } from './order';
+import { addItemInOrder, hasItemInOrder, orderValue } from '@pedido/domain/order';
 
 const FOLDER = 'tests/fixtures/one-unit';
 

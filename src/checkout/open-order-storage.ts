@@ -4,7 +4,7 @@
  * another unit's order, or one that no longer reads, is dropped.
  */
 import type { AppContext } from '../shell/context';
-import { OrderSchema, cancelOpenItem, emptyOrder, orderItemsOf, orderValue, type Order } from './order';
+import { OrderSchema, cancelOpenItem, emptyOrder, orderItemsOf, orderValue, type Order } from '@pedido/domain/order';
 
 export const STORAGE_OPEN_ORDER = 'openOrder';
 

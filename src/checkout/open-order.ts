@@ -3,7 +3,7 @@
  * emptying the open order after the customer confirms.
  */
 import type { AppContext } from '../shell/context';
-import { emptyOrder, orderValue, type Order } from './order';
+import { emptyOrder, orderValue, type Order } from '@pedido/domain/order';
 
 /**
  * Makes `order` the open order when it is not already (a saved order of the history), then opens the

@@ -1,5 +1,5 @@
 import { ScreenCtrl } from '../shell/CommonCtrl';
-import { isStoreOpen } from '../store-data';
+import { isStoreOpen } from '@pedido/domain/business-hours';
 import { beginChoice } from '../store-data/store-choice';
 
 /** The home screen: the unit in use, whether it takes orders now, and the ways into the app. */

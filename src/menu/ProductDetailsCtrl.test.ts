@@ -2,13 +2,14 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ProductDetailsCtrl } from './ProductDetailsCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
-import { ProductSchema, type Product, type StoreConfig } from '../store-data';
-import { emptyOrder } from '../checkout/order';
+import { ProductSchema, type Product } from '@pedido/domain/catalogue';
+import { type StoreConfig } from '@pedido/domain/store-config';
+import { emptyOrder } from '@pedido/domain/order';
 import {
   catalogueItem as item,
   catalogueOption as option,
   catalogueProduct,
-} from '../store-data/__fixtures__/catalogue';
+} from '@pedido/domain/__fixtures__/catalogue';
 
 const pizza: Product = ProductSchema.parse(
   catalogueProduct({

@@ -23,9 +23,10 @@
  */
 import { ScreenCtrl, type CommonCtrl } from '../shell/CommonCtrl';
 import type { AppContext } from '../shell/context';
-import { formatMoney } from '../shell/formats';
-import { nl2br, orderByItemName } from '../shell/filters';
-import type { Additional, AdditionalOption, Partition, PriceRules, Product, ProductItem, ProductSub } from '../store-data';
+import { formatMoney } from '@pedido/domain/formats';
+import { nl2br, orderByItemName } from '@pedido/domain/filters';
+import type { Additional, AdditionalOption, Partition, Product, ProductItem, ProductSub } from '@pedido/domain/catalogue';
+import type { PriceRules } from '@pedido/domain/store-config';
 import {
   acceptsPartitions,
   addItemInOrder,
@@ -38,7 +39,7 @@ import {
   type OrderItem,
   type OrderPart,
   type OrderOption,
-} from '../checkout/order';
+} from '@pedido/domain/order';
 import {
   PARTITION_GREATEST_VALUE,
   fromCentavos,
@@ -52,7 +53,7 @@ import {
   hasPromoAdd,
   toCentavos,
   type PartPrice,
-} from './prices';
+} from '@pedido/domain/prices';
 import { getConfigText, getImage } from './catalogue-lookups';
 
 export type Situation = 'single' | 'first' | 'middle' | 'last';

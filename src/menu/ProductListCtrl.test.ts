@@ -4,9 +4,10 @@ import { ProductListCtrl } from './ProductListCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
 import type { ProductSort } from '../shell/app-state';
-import { parseStoreData, ProductSchema, type Product } from '../store-data';
-import { addItemInOrder, emptyOrder, orderValue } from '../checkout/order';
-import { catalogueItem, catalogueProduct } from '../store-data/__fixtures__/catalogue';
+import { parseStoreData } from '@pedido/domain/store-data';
+import { ProductSchema, type Product } from '@pedido/domain/catalogue';
+import { addItemInOrder, emptyOrder, orderValue } from '@pedido/domain/order';
+import { catalogueItem, catalogueProduct } from '@pedido/domain/__fixtures__/catalogue';
 
 const item = (name: string, number: string | null, price: Record<string, number>, extra: object = {}) =>
   catalogueItem(name, price, { number, ...extra });

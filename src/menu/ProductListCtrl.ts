@@ -21,11 +21,12 @@
 import { ScreenCtrl, type CommonCtrl } from '../shell/CommonCtrl';
 import type { ProductSort } from '../shell/app-state';
 import type { AppContext } from '../shell/context';
-import { formatMoney } from '../shell/formats';
-import { matchesTermWords, onlyLettersAndNumbers, orderByItemName, searchTextOf, sumLength, termWords } from '../shell/filters';
-import { isStoreOpen, SINGLE_UNIT_CONFIG, type Product, type ProductConfig, type ProductItem, type ProductSub } from '../store-data';
-import { cancelOpenItem, changeOpenItemConfig, emptyOrder, orderValue, type OrderItem } from '../checkout/order';
-import { getItemPrice, hasPromo } from './prices';
+import { formatMoney } from '@pedido/domain/formats';
+import { matchesTermWords, onlyLettersAndNumbers, orderByItemName, searchTextOf, sumLength, termWords } from '@pedido/domain/filters';
+import { isStoreOpen } from '@pedido/domain/business-hours';
+import { SINGLE_UNIT_CONFIG, type Product, type ProductConfig, type ProductItem, type ProductSub } from '@pedido/domain/catalogue';
+import { cancelOpenItem, changeOpenItemConfig, emptyOrder, orderValue, type OrderItem } from '@pedido/domain/order';
+import { getItemPrice, hasPromo } from '@pedido/domain/prices';
 import { getConfigText, getImage } from './catalogue-lookups';
 
 export const DEFAULT_SORT: ProductSort = 'name';

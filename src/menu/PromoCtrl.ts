@@ -3,7 +3,7 @@
  * list it has no back control: the customer leaves it by the home control or the side menu.
  */
 import { ScreenCtrl } from '../shell/CommonCtrl';
-import type { Promo } from '../store-data';
+import type { Promo } from '@pedido/domain/catalogue';
 
 export class PromoCtrl extends ScreenCtrl {
   get promos(): Promo[] {

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SlideMenuItemCtrl } from './SlideMenuItemCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
-import { parseStoreData, parseStoreList } from '../store-data';
+import { parseStoreData, parseStoreList } from '@pedido/domain/store-data';
 import { applyStoreData } from '../store-data/store-choice';
 
 const NOON = new Date('2026-03-10T15:00:00Z'); // 12:00 in São Paulo: the Batel unit is open

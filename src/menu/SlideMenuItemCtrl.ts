@@ -11,9 +11,10 @@
  *   stack does not grow with every choice.
  */
 import { ScreenCtrl } from '../shell/CommonCtrl';
-import { formatMoney } from '../shell/formats';
-import { onlyLettersAndNumbers } from '../shell/filters';
-import { isStoreOpen, type Product } from '../store-data';
+import { formatMoney } from '@pedido/domain/formats';
+import { onlyLettersAndNumbers } from '@pedido/domain/filters';
+import { isStoreOpen } from '@pedido/domain/business-hours';
+import { type Product } from '@pedido/domain/catalogue';
 
 /** The screens that a choice in the side menu replaces instead of covering. */
 const MENU_SCREENS = ['productList', 'promo'];

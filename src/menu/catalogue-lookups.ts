@@ -1,7 +1,7 @@
 /**
  * Small lookups over the catalogue that the menu screens share (the prices are `prices.ts`).
  */
-import type { ProductConfig } from '../store-data';
+import type { ProductConfig } from '@pedido/domain/catalogue';
 
 /** The label of the config `id` among a product's configs; nothing when it has no such config. */
 export function getConfigText(configs: readonly Pick<ProductConfig, 'id' | 'text'>[] | null | undefined, id: string): string {

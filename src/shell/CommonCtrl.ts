@@ -3,9 +3,9 @@
  * that every screen may call. Screen logic objects reach it through `ScreenCtrl`.
  */
 import type { AppContext } from './context';
-import { getDateFromString, toLowerCase } from './formats';
-import { orderByItemName } from './filters';
-import type { Order } from '../checkout/order';
+import { getDateFromString, toLowerCase } from '@pedido/domain/formats';
+import { orderByItemName } from '@pedido/domain/filters';
+import type { Order } from '@pedido/domain/order';
 
 export class CommonCtrl {
   constructor(readonly ctx: AppContext) {}

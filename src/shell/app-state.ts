@@ -2,19 +2,12 @@
  * The one shared state record of the app. `CommonCtrl` creates it once and every screen reads it by
  * name; what one screen hands to the next travels through these fields. A field is absent until set.
  */
-import type {
-  DeliveryAreas,
-  Partner,
-  Product,
-  ProductItem,
-  ProductSub,
-  Promo,
-  Store,
-  StoreConfig,
-  StoreEntry,
-} from '../store-data';
-import type { Order, OrderItem } from '../checkout/order';
-import type { User } from '../checkout/customer';
+import type { DeliveryAreas } from '@pedido/domain/delivery-areas';
+import type { Partner, Store, StoreConfig } from '@pedido/domain/store-config';
+import type { Product, ProductItem, ProductSub, Promo } from '@pedido/domain/catalogue';
+import type { StoreEntry } from '@pedido/domain/store-list';
+import type { Order, OrderItem } from '@pedido/domain/order';
+import type { User } from '@pedido/domain/customer';
 
 /** A state offered by the unit choice: its two-letter initials and full name. */
 export interface StateEntry {

@@ -5,7 +5,7 @@
  */
 import type { AppState } from './app-state';
 import type { Navigator } from './navigator';
-import type { Words } from '../store-data';
+import type { Words } from '@pedido/domain/words';
 
 /** Text storage on the device that outlives a restart. */
 export interface DeviceStorage {

@@ -4,8 +4,9 @@
  * units, otherwise the home screen of the remembered (or only) unit.
  */
 import type { AppContext } from './context';
-import { parseStoreList, parseWords, createWords, isLanguageCode } from '../store-data';
-import type { StoreEntry } from '../store-data';
+import { parseStoreList, parseWords } from '@pedido/domain/store-data';
+import { createWords, isLanguageCode } from '@pedido/domain/words';
+import type { StoreEntry } from '@pedido/domain/store-list';
 import { restoreOpenOrder } from '../checkout/open-order-storage';
 import {
   STORAGE_FIRST_TIME,

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { createAppState } from './app-state';
 import { Navigator } from './navigator';
 import type { AppContext, BusinessFiles, DeviceStorage, Dialogs } from './context';
-import { createWords, parseWords } from '../store-data';
+import { createWords } from '@pedido/domain/words';
+import { parseWords } from '@pedido/domain/store-data';
 
 export class MemoryStorage implements DeviceStorage {
   readonly items = new Map<string, string>();

@@ -1,7 +1,7 @@
 import { ScreenCtrl } from '../shell/CommonCtrl';
 import type { CityEntry, StateEntry } from '../shell/app-state';
-import type { StoreEntry } from './store-list';
-import { orderByItemName } from '../shell/filters';
+import type { StoreEntry } from '@pedido/domain/store-list';
+import { orderByItemName } from '@pedido/domain/filters';
 import { chooseUnit, citiesOf, hasMultipleCities, hasMultipleStates, statesOf, storesOfCity } from './store-choice';
 
 /** The three unit-choice screens: states, cities of a state, units of a city. */

@@ -5,8 +5,9 @@ import { startApp } from '../shell/startup';
 import { StoresCtrl } from './StoresCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
 import { chooseUnit, hasMultipleCities, hasMultipleStates, updatedStoreDataKey } from './store-choice';
-import { parseStoreList, splitCity, type StoreEntry } from '.';
-import { addItemInOrder, hasItemInOrder } from '../checkout/order';
+import { parseStoreList } from '@pedido/domain/store-data';
+import { splitCity, type StoreEntry } from '@pedido/domain/store-list';
+import { addItemInOrder, hasItemInOrder } from '@pedido/domain/order';
 
 const SAMPLE = 'www';
 const ONE_UNIT = 'tests/fixtures/one-unit';

@@ -4,12 +4,12 @@
  */
 import type { AppContext } from '../shell/context';
 import type { AppState, CityEntry, StateEntry } from '../shell/app-state';
-import { splitCity, type StoreEntry } from './store-list';
-import type { StoreData } from './store-data';
-import { parseStoreData } from './store-data';
-import { getStoreSub } from './business-hours';
-import { orderByItemName } from '../shell/filters';
-import { emptyOrder, hasItemInOrder } from '../checkout/order';
+import { splitCity, type StoreEntry } from '@pedido/domain/store-list';
+import type { StoreData } from '@pedido/domain/store-data';
+import { parseStoreData } from '@pedido/domain/store-data';
+import { getStoreSub } from '@pedido/domain/business-hours';
+import { orderByItemName } from '@pedido/domain/filters';
+import { emptyOrder, hasItemInOrder } from '@pedido/domain/order';
 
 export const STORAGE_SELECTED_STORE = 'selectedMainStore';
 export const STORAGE_FIRST_TIME = 'setStoreFirstTime';

@@ -15,8 +15,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { hashPassword } from '../../service/src/staff/staff.service';
-import { addItemInOrder, emptyOrder, type Order } from '../../src/checkout/order';
-import { parseStoreData } from '../../src/store-data/store-data';
+import { addItemInOrder, emptyOrder, type Order } from '@pedido/domain/order';
+import { parseStoreData } from '@pedido/domain/store-data';
 import { stayLocal } from './support';
 
 const BUSINESS_DIR = 'tests/fixtures/one-unit';

@@ -5,8 +5,8 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { checkStoreDataDocument, checkStoreListDocument, STORE_LIST_FILE, type Fault } from '../../../src/store-data/check-business';
-import { stripByteOrderMark } from '../../../src/store-data/words';
+import { checkStoreDataDocument, checkStoreListDocument, STORE_LIST_FILE, type Fault } from '@pedido/domain/check-business';
+import { stripByteOrderMark } from '@pedido/domain/words';
 import { versionTag } from './version-tag';
 import type { NewBusiness } from './businesses.repository';
 

@@ -4,8 +4,8 @@
  * version, so sending does not parse the catalogue again), and publishing a
  * new document.
  */
-import { parseStoreData, type StoreData } from '../../../src/store-data/store-data';
-import type { StoreEntry } from '../../../src/store-data/store-list';
+import { parseStoreData, type StoreData } from '@pedido/domain/store-data';
+import type { StoreEntry } from '@pedido/domain/store-list';
 import { readBusinessFolder } from './business-folder';
 import type { BusinessesRepository } from './businesses.repository';
 import { versionTag } from './version-tag';

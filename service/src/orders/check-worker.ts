@@ -5,9 +5,9 @@
  * once per version and are parsed here once.
  */
 import { parentPort } from 'node:worker_threads';
-import { parseStoreData, type StoreData } from '../../../src/store-data/store-data';
+import { parseStoreData, type StoreData } from '@pedido/domain/store-data';
 import { invalidRequest } from '../http/errors';
-import { SendOrderBody } from '../routes/public/schemas';
+import { SendOrderBody } from '@pedido/domain/api';
 import { prepareSend } from './prepare-send';
 import type { CheckReply, CheckRequest } from './check-pool';
 

@@ -21,14 +21,14 @@
  *   carry one. A money payment's value is 0 (no change needed) or at least
  *   the total.
  */
-import type { BusinessHours, Store } from '../../../src/store-data/store-config';
-import type { StoreData } from '../../../src/store-data/store-data';
-import { isStoreOpen, getStoreSub } from '../../../src/store-data/business-hours';
-import { findRegion, getFullTax, getPostalCodeTax } from '../../../src/store-data/delivery-tax';
-import { validarCNPJ, validarCPF } from '../../../src/checkout/documents';
-import { getOrderRules, PAYMENT_CARD, PAYMENT_CHECK, PAYMENT_MONEY, type Order } from '../../../src/checkout/order';
-import { verifyOrderPrices, type Mismatch } from '../../../src/checkout/verify-order';
-import { toCentavos } from '../../../src/shell/money';
+import type { BusinessHours, Store } from '@pedido/domain/store-config';
+import type { StoreData } from '@pedido/domain/store-data';
+import { isStoreOpen, getStoreSub } from '@pedido/domain/business-hours';
+import { findRegion, getFullTax, getPostalCodeTax } from '@pedido/domain/delivery-tax';
+import { validarCNPJ, validarCPF } from '@pedido/domain/documents';
+import { getOrderRules, PAYMENT_CARD, PAYMENT_CHECK, PAYMENT_MONEY, type Order } from '@pedido/domain/order';
+import { verifyOrderPrices, type Mismatch } from '@pedido/domain/verify-order';
+import { toCentavos } from '@pedido/domain/money';
 
 export type RefusalCode = 'unknown_unit' | 'inactive' | 'closed' | 'invalid' | 'prices_changed';
 

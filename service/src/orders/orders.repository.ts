@@ -15,7 +15,7 @@
  * orders are written one by one.
  */
 import type { Kysely, Transaction } from 'kysely';
-import { OrderSchema, type Order, type OrderMessage } from '../../../src/checkout/order';
+import { OrderSchema, type Order, type OrderMessage } from '@pedido/domain/order';
 import type { Database, OrdersTable } from '../db/tables';
 
 export interface OrderRecord {

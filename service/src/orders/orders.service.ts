@@ -10,7 +10,7 @@
  * to the customer (delivery, internalDelivery) → 6 finished; 7 cancelled from
  * any status before 6. Codes only ever rise.
  */
-import type { Order, OrderMessage } from '../../../src/checkout/order';
+import type { Order, OrderMessage } from '@pedido/domain/order';
 import type { BusinessesService } from '../businesses/businesses.service';
 import type { Refusal } from './order-check';
 import type { CheckPool } from './check-pool';

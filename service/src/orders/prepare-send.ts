@@ -5,9 +5,9 @@
  * for its random draws, so it runs on the request's thread or on a checking
  * thread alike; its input and output are plain data.
  */
-import type { Order } from '../../../src/checkout/order';
-import { fromCentavos } from '../../../src/shell/money';
-import type { StoreData } from '../../../src/store-data/store-data';
+import type { Order } from '@pedido/domain/order';
+import { fromCentavos } from '@pedido/domain/money';
+import type { StoreData } from '@pedido/domain/store-data';
 import { checkSentOrder, type Refusal } from './order-check';
 import { localTimestamp } from './local-time';
 import { newSecret, randomBytesPooled, sealSecret, sha256 } from './secrets';

@@ -4,7 +4,7 @@
  * delivery tax of that unit's store data for the address found (null: not
  * served).
  */
-import { findRegion, getFullTax, getPostalCodeTax } from '../../../src/store-data/delivery-tax';
+import { findRegion, getFullTax, getPostalCodeTax } from '@pedido/domain/delivery-tax';
 import type { BusinessesService } from '../businesses/businesses.service';
 import { readPostalCodeFile } from './postal-code-file';
 import type { PostalCodesRepository } from './postal-codes.repository';

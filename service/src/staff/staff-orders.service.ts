@@ -4,12 +4,12 @@
  * status changes that staff may make. Every call names the staff member's
  * business; an order of another business is simply not found.
  */
-import type { Order } from '../../../src/checkout/order';
-import { orderValueCentavos } from '../../../src/checkout/order';
-import { getOrderFullTax } from '../../../src/store-data/delivery-tax';
-import { fromCentavos, toCentavos } from '../../../src/shell/money';
-import { nl2br } from '../../../src/shell/filters';
-import type { StoreData } from '../../../src/store-data/store-data';
+import type { Order } from '@pedido/domain/order';
+import { orderValueCentavos } from '@pedido/domain/order';
+import { getOrderFullTax } from '@pedido/domain/delivery-tax';
+import { fromCentavos, toCentavos } from '@pedido/domain/money';
+import { nl2br } from '@pedido/domain/filters';
+import type { StoreData } from '@pedido/domain/store-data';
 import type { PublishReply, StaffOrderDetail, StaffOrderEvent, StaffOrderSummary, StaffUnit } from '../routes/staff/schemas';
 
 /** An order as the ordering service keeps it: its id and the order record with its status fields. */

@@ -8,8 +8,8 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../../src/app';
 import { staffServiceOf } from '../../src/staff/staff-setup';
-import { addItemInOrder, emptyOrder, type Order } from '../../../src/checkout/order';
-import { parseStoreData } from '../../../src/store-data/store-data';
+import { addItemInOrder, emptyOrder, type Order } from '@pedido/domain/order';
+import { parseStoreData } from '@pedido/domain/store-data';
 import { BUSINESS, businessDir, deliveryOrder, newKey, OPEN_AT, storeDataDoc, UNIT, type RawDoc } from '../support/business';
 
 export { BUSINESS, UNIT };

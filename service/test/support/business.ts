@@ -7,10 +7,10 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { rawStoreData, readFixture, UNIT } from '../../../src/store-data/__fixtures__/factories';
-import { products } from '../../../src/checkout/order-fixtures';
-import { addItemInOrder, emptyOrder, type Order } from '../../../src/checkout/order';
-import { parseStoreData, type StoreData } from '../../../src/store-data/store-data';
+import { rawStoreData, readFixture, UNIT } from '@pedido/domain/__fixtures__/factories';
+import { products } from '@pedido/domain/__fixtures__/order-fixtures';
+import { addItemInOrder, emptyOrder, type Order } from '@pedido/domain/order';
+import { parseStoreData, type StoreData } from '@pedido/domain/store-data';
 
 export { UNIT };
 export const BUSINESS = rawStoreData().data.key as string;

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { ApiError, invalidRequest } from '../../http/errors';
-import { guid } from '../../../../src/store-data/schema-helpers';
+import { guid } from '@pedido/domain/schema-helpers';
 import type { RouteTable } from '../../http/routes';
 import type { BusinessesService } from '../../businesses/businesses.service';
 import type { OrdersService } from '../../orders/orders.service';
@@ -26,7 +26,7 @@ import {
   StatusesBody,
   StatusesReply,
   UnitParams,
-} from './schemas';
+} from '@pedido/domain/api';
 
 export interface PublicRoutesOptions {
   /** Where the routes are declared, for the OpenAPI document. */

@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import { z } from 'zod';
-import { checkStoreDataDocument } from '../../../../src/store-data/check-business';
+import { checkStoreDataDocument } from '@pedido/domain/check-business';
 import { ApiError } from '../../http/errors';
 import { RouteTable } from '../../http/routes';
 import { staffServiceOf, type StaffOrdering } from '../../staff/staff-setup';

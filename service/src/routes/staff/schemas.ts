@@ -4,7 +4,7 @@
  * cannot drift apart.
  */
 import { z } from 'zod';
-import type { Order } from '../../../../src/checkout/order';
+import type { Order } from '@pedido/domain/order';
 
 /** The statuses that the service can hold: 0 is an order kept on the phone only. */
 export const statusCode = z.coerce.number().int().min(1).max(7);

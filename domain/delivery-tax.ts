@@ -17,7 +17,7 @@
  * - "distance" and "radius" carry no table in the data: an address keeps the
  *   tax that the postal-code search gave it.
  */
-import { fromCentavos, toCentavos } from '../shell/money';
+import { fromCentavos, toCentavos } from './money';
 import type { DeliveryAreas, PostalCodeRange, Region, TaxValue } from './delivery-areas';
 import type { TaxMode } from './store-config';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Address, OrderItem, OrderPart } from '../../src/checkout/order';
+import type { Address, OrderItem, OrderPart } from './order';
 import { addressLines, itemLines, onSiteLine, positionsWithItems, serviceHeader } from './order-lines';
 
 const part = (over: Partial<OrderPart['product']> = {}, extra: Partial<OrderPart> = {}): OrderPart => ({

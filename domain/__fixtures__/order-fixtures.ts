@@ -4,13 +4,14 @@
  * ordered alone, and esfihas with a minimum quantity sharing the pizzas'
  * order position.
  */
-import { ProductSchema, type AdditionalOption, type PriceRules, type Product } from '../store-data';
-import type { DetailsChoice } from './order';
+import { ProductSchema, type AdditionalOption, type Product } from '../catalogue';
+import { type PriceRules } from '../store-config';
+import type { DetailsChoice } from '../order';
 import {
   catalogueItem as item,
   catalogueOption as option,
   catalogueProduct,
-} from '../store-data/__fixtures__/catalogue';
+} from './catalogue';
 
 export const pizza: Product = ProductSchema.parse(
   catalogueProduct({

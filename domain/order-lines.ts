@@ -4,8 +4,8 @@
  * service. Pure, so the staff page shows an order exactly as its customer
  * reads it.
  */
-import type { Address, Order, OrderItem, OrderPart } from '../../src/checkout/order';
-import { orderByItemName } from '../../src/shell/filters';
+import type { Address, Order, OrderItem, OrderPart } from './order';
+import { orderByItemName } from './filters';
 
 export interface PartLines {
   name: string;

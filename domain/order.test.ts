@@ -14,8 +14,8 @@ import {
   type Order,
   type OrderItem,
 } from './order';
-import { borda, choose, drinks, esfihas, extra, pizza, products, rules } from './order-fixtures';
-import type { PriceRules } from '../store-data';
+import { borda, choose, drinks, esfihas, extra, pizza, products, rules } from './__fixtures__/order-fixtures';
+import type { PriceRules } from './store-config';
 
 /** Adds each choice in turn, as the details screen does visit after visit. */
 function add(choices: DetailsChoice[], order: Order = emptyOrder(), priceRules: PriceRules = rules()) {

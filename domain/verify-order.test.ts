@@ -8,9 +8,10 @@ import {
   type Order,
   type OrderItem,
 } from './order';
-import { borda, choose, drinks, esfihas, extra, pizza, products, rules } from './order-fixtures';
+import { borda, choose, drinks, esfihas, extra, pizza, products, rules } from './__fixtures__/order-fixtures';
 import { verifyOrderPrices, type VerifyData } from './verify-order';
-import type { PriceRules, Product } from '../store-data';
+import type { PriceRules } from './store-config';
+import type { Product } from './catalogue';
 
 function build(choices: DetailsChoice[]): Order {
   let order = emptyOrder();

@@ -37,8 +37,9 @@
  * - Promotion mark: an item or option whose member `promo` is true is in
  *   promotion (`hasPromo`, `hasPromoAdd`); a missing member means not.
  */
-import { divideHalfUp, fromCentavos, toCentavos } from '../shell/money';
-import type { AdditionalOption, PriceRules, ProductItem } from '../store-data';
+import { divideHalfUp, fromCentavos, toCentavos } from './money';
+import type { AdditionalOption, ProductItem } from './catalogue';
+import type { PriceRules } from './store-config';
 
 export const DEFAULT_PRICE_TABLE = 'default';
 export const PARTITION_PROPORTIONAL = 'proportional';

@@ -38,18 +38,10 @@
  *   list, a service on the premises → "Enviar pedido".
  */
 import { z } from 'zod';
-import type {
-  AdditionalOption,
-  PriceRules,
-  Product,
-  ProductItem,
-  ProductSub,
-  Partition,
-  ServiceName,
-  Store,
-} from '../store-data';
-import { SERVICE_NAMES } from '../store-data/store-config';
-import { guid, timestamp } from '../store-data/schema-helpers';
+import type { AdditionalOption, Product, ProductItem, ProductSub, Partition } from './catalogue';
+import type { PriceRules, ServiceName, Store } from './store-config';
+import { SERVICE_NAMES } from './store-config';
+import { guid, timestamp } from './schema-helpers';
 import {
   DEFAULT_PRICE_TABLE,
   fromCentavos,
@@ -59,7 +51,7 @@ import {
   toCentavos,
   type PartPriceCentavos,
   type PriceRulesForItems,
-} from '../menu/prices';
+} from './prices';
 
 export const MAX_QTD = 99;
 /** The most parts one item may be split into. */

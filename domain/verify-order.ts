@@ -11,7 +11,8 @@
  * An item that is no longer listed (`show` false) counts as unknown. Amounts
  * are compared in whole centavos.
  */
-import type { PriceRules, Product, ProductItem } from '../store-data';
+import type { PriceRules } from './store-config';
+import type { Product, ProductItem } from './catalogue';
 import {
   DEFAULT_PRICE_TABLE,
   fromCentavos,
@@ -21,7 +22,7 @@ import {
   getUnitPriceCentavos,
   toCentavos,
   type PartPriceCentavos,
-} from '../menu/prices';
+} from './prices';
 import {
   acceptsPartitions,
   groupAppliesToPart,

@@ -4,9 +4,9 @@
  * them; the app's ordering-service client can import the types.
  */
 import { z } from 'zod';
-import { BusinessHoursSchema } from '../../../../src/store-data/store-config';
-import { OrderMessageSchema, OrderSchema } from '../../../../src/checkout/order';
-import { guid, timestamp } from '../../../../src/store-data/schema-helpers';
+import { BusinessHoursSchema } from './store-config';
+import { OrderMessageSchema, OrderSchema } from './order';
+import { guid, timestamp } from './schema-helpers';
 
 export const MAX_STATUS_REFS = 1000;
 

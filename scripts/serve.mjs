@@ -3,7 +3,7 @@
 // --skip-staff leaves the staff page as last built. --fresh starts from an empty database (the browser journeys use it); --demo-staff creates a staff
 // user with a random password, printed once.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -21,11 +21,32 @@ const { values } = parseArgs({
   },
 });
 
-const businessDir = resolve(values.business);
-if (!existsSync(join(businessDir, 'stores'))) {
-  console.error(`${businessDir} is not a business folder: it has no "stores" file.`);
+const givenDir = resolve(values.business);
+if (!existsSync(join(givenDir, 'stores'))) {
+  console.error(`${givenDir} is not a business folder: it has no "stores" file.`);
   process.exit(1);
 }
+
+/**
+ * A business folder for this machine names the local server's default address (`http://127.0.0.1:8080`)
+ * for its pictures and its ordering service. On another port, the build and the service take a copy
+ * of the folder whose data files name the port actually served, so the sample works on any PORT with
+ * no edit of its files. Pictures (img/) are copied as they are.
+ */
+const DEFAULT_ORIGIN = 'http://127.0.0.1:8080';
+function servedCopy(folder, origin) {
+  const copy = mkdtempSync(join(tmpdir(), 'pedido-business-'));
+  cpSync(folder, copy, { recursive: true });
+  for (const name of readdirSync(copy)) {
+    const file = join(copy, name);
+    if (!statSync(file).isFile()) continue;
+    const text = readFileSync(file, 'utf8');
+    if (text.includes(DEFAULT_ORIGIN)) writeFileSync(file, text.replaceAll(DEFAULT_ORIGIN, origin));
+  }
+  return copy;
+}
+const origin = `http://127.0.0.1:${values.port}`;
+const businessDir = origin === DEFAULT_ORIGIN ? givenDir : servedCopy(givenDir, origin);
 const appDir = resolve(values.out);
 process.env.BUSINESS_DIR = businessDir;
 await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
@@ -52,5 +73,6 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 child.on('exit', (code) => {
   if (values.fresh) rmSync(dataDir, { recursive: true, force: true });
+  if (businessDir !== givenDir) rmSync(businessDir, { recursive: true, force: true });
   process.exit(code ?? 0);
 });

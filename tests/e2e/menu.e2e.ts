@@ -95,3 +95,11 @@ test('search, sort and sizes on the product list', async ({ page }) => {
   await list.getByRole('button', { name: /^Média/ }).click();
   await expect(rowNames(list)).toHaveText(['Camarão']);
 });
+
+test('the catalogue pictures come from the port the sample is served on', async ({ page, baseURL }) => {
+  expect(new URL(baseURL!).port).not.toBe('8080');
+  const list = await openList(page);
+  const picture = list.locator('.productRow-image').first();
+  await expect(picture).toHaveAttribute('src', new RegExp(`^${baseURL}img/`));
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+});

@@ -1,7 +1,6 @@
 import type { Page, Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { PORTS } from '../../playwright.config';
 
 export interface StoreEntryFile {
   storeSubKey: string;
@@ -16,15 +15,9 @@ export const readStores = (folder = 'www'): StoreEntryFile[] =>
 /** The screen on top of the stack (the ones beneath stay in the page, hidden). */
 export const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]`).last();
 
-/**
- * Keeps the browser inside: anything that is not the local server is refused, and the sample's
- * pictures, whose absolute addresses name the default port, come from the server under test.
- */
-export async function stayLocal(page: Page, port = PORTS.sample): Promise<void> {
+/** Keeps the browser inside: anything that is not this machine is refused. */
+export async function stayLocal(page: Page): Promise<void> {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
-  await page.route(/^http:\/\/127\.0\.0\.1:8080\/img\//, (route) =>
-    route.continue({ url: route.request().url().replace(':8080/', `:${port}/`) }),
-  );
 }
 
 /** Serves the business files of another folder in place of the build's own. */

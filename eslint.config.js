@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
+import boundaries from './eslint-boundaries.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-e2e/**', 'service/dist*/**', 'node_modules/**', '**/node_modules/**', 'playwright-report/**', 'test-results/**', 'www/**', 'coverage/**', '.data/**'] },
@@ -27,6 +28,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
     },
+  },
+  // Which part may import which: see eslint-boundaries.js.
+  {
+    plugins: { boundaries },
+    rules: { 'boundaries/imports': 'error' },
   },
   prettier,
 );

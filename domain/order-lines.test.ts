@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Address, OrderItem, OrderPart } from './order';
-import { addressLines, itemLines, onSiteLine, positionsWithItems, serviceHeader } from './order-lines';
+import { addressLines, itemLines, onSiteLine, partLines, positionsWithItems, serviceHeader } from './order-lines';
 
 const part = (over: Partial<OrderPart['product']> = {}, extra: Partial<OrderPart> = {}): OrderPart => ({
   product: { number: null, name: 'Calabresa', details: '', price: { default: { un: 30 } }, pack: 1, excludeAdditionals: [], ...over },
@@ -50,7 +50,17 @@ describe('order lines as the customer reads them', () => {
         ],
       }),
     ).parts[0];
-    expect(lines).toEqual({ name: 'Calabresa', number: '12', details: '(6 itens)', options: ['Borda: Cheddar, Requeijão'], obs: 'sem cebola' });
+    expect(lines).toEqual({ name: 'Calabresa', number: '12', details: '(6 itens)', additionals: ['Borda: Cheddar, Requeijão'], obs: 'sem cebola' });
+  });
+
+  // The staff page used to write these lines apart from the order screen: untrimmed, and with the
+  // groups an item excludes. Both now read the same lines.
+  it('trims texts and leaves out the groups the item excludes, even with options chosen', () => {
+    const borda = { name: 'Borda', items: [{ name: 'Cheddar', price: {} }] };
+    const extras = { name: 'Extras', items: [{ name: 'Milho', price: {} }] };
+    const lines = partLines(part({ number: ' ', details: '  Molho da casa \n', excludeAdditionals: [0] }, { additionals: [borda, extras], obs: '  ' }));
+    expect(lines).toEqual({ name: 'Calabresa', number: null, details: 'Molho da casa', additionals: ['Extras: Milho'], obs: null });
+    expect(partLines(part({ details: ' Grande ', pack: 2 })).details).toBe('Grande (2 itens)');
   });
 
   it('lists only the positions that hold items, with their titles', () => {

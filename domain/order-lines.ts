@@ -1,19 +1,20 @@
 /**
- * The lines of an order as the customer's status screen writes them: item
- * badges, parts with their details, options and notes, the address and the
- * service. Pure, so the staff page shows an order exactly as its customer
- * reads it.
+ * The lines of an order as the customer reads them on the order and status
+ * screens: item badges, parts with their details, options and notes, the
+ * address and the service. The staff page writes an order with the same
+ * lines, so staff read it exactly as its customer does.
  */
 import type { Address, Order, OrderItem, OrderPart } from './order';
 import { orderByItemName } from './filters';
 
 export interface PartLines {
-  name: string;
   /** The item's menu code, shown as a badge; null when it has none. */
   number: string | null;
+  name: string;
+  /** The details text, then "(6 itens)" for a pack; null when there is neither. */
   details: string | null;
-  /** "Group: option, option", one per group with a chosen option. */
-  options: string[];
+  /** "Group: option, option", one per group with a chosen option that applies to the item. */
+  additionals: string[];
   obs: string | null;
 }
 
@@ -23,21 +24,22 @@ export interface ItemLines {
   parts: PartLines[];
 }
 
-function partLines(part: OrderPart): PartLines {
-  const product = part.product;
-  const detailBits: string[] = [];
-  if (product.details) detailBits.push(product.details);
-  if (product.pack > 1) detailBits.push(`(${product.pack} itens)`);
-  const options = part.additionals
-    .filter((group) => group !== null && group.items.length > 0)
-    .map((group) => `${group!.name}: ${[...group!.items].sort(orderByItemName).map((o) => o.name).join(', ')}`);
-  return {
-    name: product.name,
-    number: product.number ? product.number : null,
-    details: detailBits.length ? detailBits.join(' ') : null,
-    options,
-    obs: part.obs ? part.obs : null,
-  };
+/** A text with its blanks trimmed; null when nothing is left. */
+const filled = (text: string | null | undefined): string | null => text?.trim() || null;
+
+/**
+ * One part's lines. Texts are trimmed, so a blank code, details or note shows nothing; groups that the
+ * item lists in `excludeAdditionals` stay out even when options of them were chosen.
+ */
+export function partLines(part: OrderPart): PartLines {
+  const { product } = part;
+  const excluded = product.excludeAdditionals ?? [];
+  const details = [filled(product.details), product.pack > 1 ? `(${product.pack} itens)` : null].filter(Boolean).join(' ');
+  const additionals = part.additionals.flatMap((group, id) => {
+    if (!group || group.items.length === 0 || excluded.includes(id)) return [];
+    return [`${group.name}: ${[...group.items].sort(orderByItemName).map((o) => o.name).join(', ')}`];
+  });
+  return { number: filled(product.number), name: product.name, details: details || null, additionals, obs: filled(part.obs) };
 }
 
 export function itemLines(item: OrderItem): ItemLines {

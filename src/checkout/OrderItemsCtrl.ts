@@ -11,9 +11,10 @@
  *   passed over and the continue control leads straight to that service's first step.
  */
 import { ScreenCtrl } from '../shell/CommonCtrl';
+import type { StackScreen } from '../shell/navigator';
 import { formatMoney } from '@pedido/domain/formats';
-import { orderByItemName } from '@pedido/domain/filters';
 import { fromCentavos, toCentavos } from '@pedido/domain/money';
+import { partLines, type PartLines } from '@pedido/domain/order-lines';
 import type { ServiceName } from '@pedido/domain/store-config';
 import {
   MAX_QTD,
@@ -38,15 +39,6 @@ export interface OrderSection {
   position: number;
   title: string;
   items: OrderItem[];
-}
-
-/** What a part's row shows. */
-export interface PartLines {
-  number: string | null;
-  name: string;
-  details: string;
-  additionals: string[];
-  obs: string | null;
 }
 
 export class OrderItemsCtrl extends ScreenCtrl {
@@ -152,22 +144,9 @@ export class OrderItemsCtrl extends ScreenCtrl {
     return [item.partition?.name ?? '', config].filter(Boolean).join(' - ');
   }
 
+  /** What a part's row shows: the lines the customer and the staff page read alike. */
   partLines(part: OrderPart): PartLines {
-    const { product } = part;
-    const excluded = product.excludeAdditionals ?? [];
-    const details = [product.details.trim(), product.pack > 1 ? `(${product.pack} itens)` : ''].filter(Boolean).join(' ');
-    const additionals = part.additionals.flatMap((group, id) => {
-      if (!group || group.items.length === 0 || excluded.includes(id)) return [];
-      const names = [...group.items].sort(orderByItemName).map((o) => o.name);
-      return [`${group.name}: ${names.join(', ')}`];
-    });
-    return {
-      number: product.number?.trim() ? product.number : null,
-      name: product.name,
-      details,
-      additionals,
-      obs: part.obs ?? null,
-    };
+    return partLines(part);
   }
 
   itemValueText(item: OrderItem): string {
@@ -222,7 +201,7 @@ export class OrderItemsCtrl extends ScreenCtrl {
     clearTimeout(this.removedTimer);
   }
 
-  private firstStepOf(service: ServiceName): string {
+  private firstStepOf(service: ServiceName): StackScreen {
     if (service === 'pickup') return 'selectStore';
     if (service !== 'delivery') return 'sendOrder';
     if ((this.state.user?.addressList?.length ?? 0) > 0) return 'addressList';

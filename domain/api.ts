@@ -100,13 +100,26 @@ export const AppVersionReply = z.object({
 export const PostalCodeParams = z.object({
   postalCode: z.string().regex(/^\d{5}-?\d{3}$/, 'must be a postal code of 8 digits'),
 });
-export const PostalCodeQuery = z.object({ unit: guid.optional() });
+export const PostalCodeQuery = z.object({
+  unit: guid.optional(),
+  /** The street number, for a unit whose tax varies with it. */
+  number: z
+    .string()
+    .regex(/^\d{1,6}$/, 'must be a street number (up to 6 digits)')
+    .transform(Number)
+    .optional(),
+});
 export const PostalCodeReply = z.object({
   postalCode: z.string(),
   street: z.string(),
   district: z.string(),
   city: z.string(),
   state: z.string(),
-  /** With `unit`: the unit's delivery tax for this code (reais), null when not served. */
+  /**
+   * With `unit`: true when the unit's tax here depends on a street number not
+   * given (ask for it and search again); `tax` is then left out.
+   */
+  taxNeedsNumber: z.boolean().optional(),
+  /** With `unit`, unless `taxNeedsNumber`: the unit's delivery tax for the address (reais), null when not served. */
   tax: z.number().nullable().optional(),
 });

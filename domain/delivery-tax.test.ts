@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { type OrderWithDelivery, addDeliveryTax, findRegion, getAddressTax, getFullTax, getOrderFullTax, getPostalCodeTax, getRegionTax } from './delivery-tax';
+import { type AddressForTax, type AddressTax, type OrderWithDelivery, addDeliveryTax, findRegion, getAddressTax, getFullTax, getOrderFullTax } from './delivery-tax';
 import type { DeliveryAreas } from './delivery-areas';
+import type { TaxMode } from './store-config';
 import { parseStoreData } from './store-data';
-import { rawStoreData } from './__fixtures__/factories';
+import { rawStoreData, UNIT } from './__fixtures__/factories';
 
 const parsed = parseStoreData(rawStoreData());
 if (!parsed.ok) throw new Error(parsed.reason);
@@ -38,62 +39,54 @@ describe('getFullTax and order totals', () => {
   });
 });
 
-describe('by regions', () => {
+describe('getAddressTax', () => {
   it('finds a saved region again despite case, accents and blanks', () => {
     expect(findRegion(delivery.regions, { name: ' vila  MARIANA', city: 'Sao Paulo', state: 'sp' })?.name).toBe('Vila Mariana');
   });
 
-  it.each([
-    [{ name: 'Moema', city: 'São Paulo', state: 'SP' }, 5],
-    [{ name: 'Vila Mariana', city: 'São Paulo', state: 'SP' }, 0],
-    [{ name: 'Moema', city: 'Campinas', state: 'SP' }, null],
-    [{ name: 'Pinheiros', city: 'São Paulo', state: 'SP' }, null],
-    [null, null],
-  ])('getRegionTax(%j) = %j', (region, expected) => {
-    expect(getRegionTax(delivery.regions, region)).toBe(expected);
-  });
-});
+  const moema = { name: 'Moema', city: 'São Paulo', state: 'SP' };
+  const served = (tax: number, needsNumber = false): AddressTax => ({ tax, needsNumber });
+  const notServed: AddressTax = { tax: null, needsNumber: false };
 
-describe('by postal code', () => {
-  // 04000000–04099999: 4 up to number 500, else 6, nothing above 2000; 04100000–04199999: free
-  it.each<[string, number | undefined, number | null, string]>([
-    ['04000000', 1, 4, 'first code of the range, first step'],
-    ['04050-123', 500, 4, 'last number of the step, formatted code'],
-    ['04050123', 501, 6, 'past the last step: the range default'],
-    ['04099999', 2000, 6, 'highest number served, last code of the range'],
-    ['04050123', 2001, null, 'above the highest number served'],
-    ['04050123', undefined, 6, 'no street number yet: the range default'],
-    ['04100000', 99999, 0, 'free range without steps or limit'],
-    ['03999999', 10, null, 'just before the first range'],
-    ['04200000', 10, null, 'after the last range'],
-    ['4050123', 10, null, 'seven digits'],
-  ])('%s nº %s → %j (%s)', (code, number, expected) => {
-    expect(getPostalCodeTax(delivery.postalCodeRange, code, number)).toBe(expected);
+  // Regions: Moema 5, Vila Mariana free, both delivered by UNIT.
+  // Postal ranges: 04000000–04099999 4 up to number 500, else 6, nothing above 2000; 04100000–04199999 free.
+  it.each<[TaxMode | null, AddressForTax, AddressTax, string]>([
+    ['regions', { region: moema }, { tax: 5, servingSubKey: UNIT, needsNumber: false }, 'a listed region, with its serving unit'],
+    [null, { region: moema }, { tax: 5, servingSubKey: UNIT, needsNumber: false }, 'no tax mode reads as regions'],
+    ['regions', { region: { name: 'Vila Mariana', city: 'São Paulo', state: 'SP' } }, { tax: 0, servingSubKey: UNIT, needsNumber: false }, 'a free region'],
+    ['regions', { region: { ...moema, city: 'Campinas' } }, notServed, 'same name in another city'],
+    ['regions', { region: null, postalCode: '04050123', number: 10 }, notServed, 'no region: the postal ranges do not count'],
+
+    ['postalCode', { postalCode: '04000000', number: 1 }, served(4), 'first code of the range, first step'],
+    ['postalCode', { postalCode: '04050-123', number: 500 }, served(4), 'last number of the step, formatted code'],
+    ['postalCode', { postalCode: '04050123', number: '501' }, served(6), 'past the last step: the range default'],
+    ['postalCode', { postalCode: '04099999', number: 2000 }, served(6), 'highest number served, last code of the range'],
+    ['postalCode', { postalCode: '04050123', number: 2001 }, notServed, 'above the highest number served'],
+    ['postalCode', { postalCode: '04050123' }, served(6, true), 'no street number yet: the default, depending on the number'],
+    ['postalCode', { postalCode: '04050123', number: ' ' }, served(6, true), 'a blank street number'],
+    ['postalCode', { postalCode: '04100000' }, served(0), 'no number in a range without steps or limit: final'],
+    ['postalCode', { postalCode: '04100000', number: 99999 }, served(0), 'free range, any number'],
+    ['postalCode', { postalCode: '03999999', number: 10 }, notServed, 'just before the first range'],
+    ['postalCode', { postalCode: '04200000', number: 10 }, notServed, 'after the last range'],
+    ['postalCode', { postalCode: '4050123', number: 10 }, notServed, 'seven digits'],
+    ['postalCode', { postalCode: '04050123', number: 10, region: moema }, served(4), 'the region does not count'],
+
+    ['distance', { postalCode: '04050123', number: 10, region: moema }, served(6), 'distance: the range default, without steps'],
+    ['radius', { postalCode: '04050123', number: 5000 }, served(6), 'radius: no highest number either'],
+    ['radius', { postalCode: '04050123' }, served(6), 'radius: no number needed'],
+    ['distance', { postalCode: '05000000', number: 10, region: moema }, notServed, 'distance: outside every range'],
+  ])('%s, %j → %j (%s)', (mode, address, expected) => {
+    expect(getAddressTax(delivery, mode, address)).toEqual(expected);
   });
 
   it('applies steps in ascending order even when the file lists them otherwise', () => {
-    const ranges = [
-      {
-        start: '01000000',
-        end: '01999999',
-        value: { default: 9, upTo: [{ number: 1000, value: { default: 3 } }, { number: 100, value: { default: 1 } }] },
-      },
-    ];
-    expect(getPostalCodeTax(ranges, '01500000', 50)).toBe(1);
-    expect(getPostalCodeTax(ranges, '01500000', 150)).toBe(3);
-  });
-});
-
-describe('getAddressTax', () => {
-  const address = { postalCode: '04050123', number: 10, region: { name: 'Moema', city: 'São Paulo', state: 'SP', tax: 8 } };
-
-  it.each([
-    ['regions', 5],
-    [null, 5],
-    ['postalCode', 4],
-    ['distance', 8],
-    ['radius', 8],
-  ] as const)('under taxMode %j gives %j', (mode, expected) => {
-    expect(getAddressTax(delivery, mode, address)).toBe(expected);
+    const areas: DeliveryAreas = {
+      ...delivery,
+      postalCodeRange: [
+        { start: '01000000', end: '01999999', value: { default: 9, upTo: [{ number: 1000, value: { default: 3 } }, { number: 100, value: { default: 1 } }] } },
+      ],
+    };
+    expect(getAddressTax(areas, 'postalCode', { postalCode: '01500000', number: 50 }).tax).toBe(1);
+    expect(getAddressTax(areas, 'postalCode', { postalCode: '01500000', number: 150 }).tax).toBe(3);
   });
 });

@@ -2,20 +2,34 @@
  * Delivery tax rules. A tax is a number in reais, 0 for free delivery, or
  * null when the address is not served. Amounts are added in whole centavos.
  *
+ * `getAddressTax` is the one rule for the tax of an address under the tax
+ * mode: the app's address screens, the service's postal-code search and its
+ * check of a sent order all call it, so the three never disagree. A tax the
+ * app sent along with an address is never read.
+ *
  * Decisions:
  * - `getFullTax` also takes a tax record `{ default }` (the form of the
  *   postal-code ranges) and gives its amount.
- * - A saved address's region is found again among the current regions by
- *   name, city and state, ignoring letter case, accents and extra blanks; a
- *   region no longer listed gives null.
- * - Postal-code ranges: the first range whose `start` and `end` enclose the
+ * - "regions": the address's region is found again among the current regions
+ *   by name, city and state, ignoring letter case, accents and extra blanks;
+ *   a region no longer listed is not served. The region also names the unit
+ *   that delivers there.
+ * - "postalCode": the first range whose `start` and `end` enclose the
  *   8-digit code (both ends included; dots and dashes in the code are
  *   ignored). A street number above `maxNumber` is not served; otherwise the
  *   first step (in ascending `number`) whose `number` is at least the street
  *   number gives the tax, and numbers past the last step take the range's
- *   `default`. Without a street number the range's `default` applies.
- * - "distance" and "radius" carry no table in the data: an address keeps the
- *   tax that the postal-code search gave it.
+ *   `default`.
+ * - Without a street number (absent, blank or not a number) the range's
+ *   `default` applies, and when the range has steps or a highest number
+ *   served the result says so (`needsNumber`): the figure may still change,
+ *   or the address may turn out not served, once the number is known. The
+ *   postal-code search then gives no figure. The check of a sent order
+ *   takes the default: a sent address always carries a number (its format
+ *   requires one), so the case does not arise there.
+ * - "distance" and "radius" carry no table of their own in the data: the
+ *   postal-code ranges give the tax there too, each range's `default`
+ *   without street-number steps or limit.
  */
 import { fromCentavos, toCentavos } from './money';
 import type { DeliveryAreas, PostalCodeRange, Region, TaxValue } from './delivery-areas';
@@ -68,12 +82,6 @@ export function findRegion(regions: readonly Region[], region: RegionRef | null 
   return regions.find((r) => comparable(r.name) === name && comparable(r.city) === city && comparable(r.state) === state);
 }
 
-/** The region's current tax; null when it is no longer listed. */
-export function getRegionTax(regions: readonly Region[], region: RegionRef | null | undefined): Tax {
-  const found = findRegion(regions, region);
-  return found ? getFullTax(found.tax) : null;
-}
-
 /** The postal code's 8 digits, or null when it has not exactly 8. */
 export function normalizePostalCode(postalCode: string | number | null | undefined): string | null {
   const digits = String(postalCode ?? '').replace(/[.\-\s]/g, '');
@@ -86,36 +94,48 @@ export function findPostalCodeRange(ranges: readonly PostalCodeRange[], postalCo
   return ranges.find((range) => range.start <= code && code <= range.end);
 }
 
-/** The tax for a postal code and street number; null when not served. */
-export function getPostalCodeTax(
-  ranges: readonly PostalCodeRange[],
-  postalCode: string | number | null | undefined,
-  streetNumber?: number | string | null,
-): Tax {
-  const range = findPostalCodeRange(ranges, postalCode);
-  if (!range) return null;
-  const number = streetNumber === null || streetNumber === undefined || streetNumber === '' ? NaN : Number(streetNumber);
-  if (!Number.isFinite(number)) return getFullTax(range.value.default);
-  const { maxNumber, upTo } = range.value;
-  if (maxNumber !== undefined && number > maxNumber) return null;
-  const step = [...upTo].sort((a, b) => a.number - b.number).find((s) => number <= s.number);
-  return getFullTax(step ? step.value.default : range.value.default);
-}
-
 export interface AddressForTax {
   postalCode?: string | null;
   number?: number | string | null;
-  region?: (RegionRef & { tax?: Tax }) | null;
+  region?: RegionRef | null;
 }
 
-/** The tax that applies to a saved address now, under the current tax mode. */
-export function getAddressTax(delivery: DeliveryAreas, taxMode: TaxMode | null | undefined, address: AddressForTax): Tax {
+export interface AddressTax {
+  /** Reais; 0 free delivery, null not served. */
+  tax: Tax;
+  /** The unit that delivers at the address, where the tax mode tells it (regions). */
+  servingSubKey?: string;
+  /** The tax depends on a street number not given; `tax` is then the range's default. */
+  needsNumber: boolean;
+}
+
+const notServed = (): AddressTax => ({ tax: null, needsNumber: false });
+
+const streetNumber = (number: number | string | null | undefined): number =>
+  number === null || number === undefined || (typeof number === 'string' && number.trim() === '') ? NaN : Number(number);
+
+function byPostalCode(ranges: readonly PostalCodeRange[], address: AddressForTax, withSteps: boolean): AddressTax {
+  const range = findPostalCodeRange(ranges, address.postalCode);
+  if (!range) return notServed();
+  const { default: standard, maxNumber, upTo } = range.value;
+  if (!withSteps) return { tax: getFullTax(standard), needsNumber: false };
+  const number = streetNumber(address.number);
+  if (!Number.isFinite(number)) return { tax: getFullTax(standard), needsNumber: upTo.length > 0 || maxNumber !== undefined };
+  if (maxNumber !== undefined && number > maxNumber) return notServed();
+  const step = [...upTo].sort((a, b) => a.number - b.number).find((s) => number <= s.number);
+  return { tax: getFullTax(step ? step.value.default : standard), needsNumber: false };
+}
+
+/** The tax of an address now, under the current tax mode (see the decisions above). */
+export function getAddressTax(delivery: DeliveryAreas, taxMode: TaxMode | null | undefined, address: AddressForTax): AddressTax {
   switch (taxMode ?? 'regions') {
-    case 'regions':
-      return getRegionTax(delivery.regions, address.region);
+    case 'regions': {
+      const region = findRegion(delivery.regions, address.region);
+      return region ? { tax: getFullTax(region.tax), servingSubKey: region.storeSubKey, needsNumber: false } : notServed();
+    }
     case 'postalCode':
-      return getPostalCodeTax(delivery.postalCodeRange, address.postalCode, address.number);
+      return byPostalCode(delivery.postalCodeRange, address, true);
     default:
-      return getFullTax(address.region?.tax ?? null);
+      return byPostalCode(delivery.postalCodeRange, address, false);
   }
 }

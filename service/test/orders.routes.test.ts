@@ -200,13 +200,37 @@ describe.each(databases)('the public API on $name', (database) => {
         ])
         .execute();
       const served = await service.app.inject({ url: `/api/postal-codes/04029-000?unit=${UNIT}` });
-      expect(served.json()).toEqual({ postalCode: '04029000', street: 'Avenida Ibirapuera', district: 'Moema', city: 'São Paulo', state: 'SP', tax: 5 });
+      expect(served.json()).toEqual({ postalCode: '04029000', street: 'Avenida Ibirapuera', district: 'Moema', city: 'São Paulo', state: 'SP', taxNeedsNumber: false, tax: 5 });
       const notServed = await service.app.inject({ url: `/api/postal-codes/01310100?unit=${UNIT}` });
       expect(notServed.json().tax).toBeNull();
       const plain = await service.app.inject({ url: '/api/postal-codes/01310100' });
       expect(plain.json()).not.toHaveProperty('tax');
       const missing = await service.app.inject({ url: '/api/postal-codes/99999999' });
       expect([missing.statusCode, missing.json().code]).toEqual([404, 'postal_code_not_found']);
+    });
+    it('gives by postal code the street number’s tax, the one a sending is then accepted with', async () => {
+      // ranges of the test data: 04000000–04099999 4 up to number 500, else 6, nothing above 2000
+      await start({ postalCodesFile: false, change: (d) => (d.data.priceRules.taxMode = 'postalCode') });
+      await service.app.ordering.db
+        .insertInto('postal_codes')
+        .values({ postal_code: '04029000', street: 'Avenida Ibirapuera', district: 'Moema', city: 'São Paulo', state: 'SP' })
+        .execute();
+      const search = async (query: string) => (await service.app.inject({ url: `/api/postal-codes/04029000?unit=${UNIT}${query}` })).json();
+
+      const noNumber = await search('');
+      expect(noNumber.taxNeedsNumber).toBe(true);
+      expect(noNumber).not.toHaveProperty('tax');
+      expect(await search('&number=2500')).toMatchObject({ taxNeedsNumber: false, tax: null });
+      const found = await search('&number=300');
+      expect(found).toMatchObject({ taxNeedsNumber: false, tax: 4 });
+
+      const order = deliveryOrder();
+      const delivery = { ...order.delivery!, postalCode: found.postalCode, number: 300, region: { ...order.delivery!.region, tax: found.tax } };
+      const sent = await service.send(sendBody({ ...order, delivery }, 92.5 + found.tax));
+      expect([sent.statusCode, sent.json().total]).toEqual([201, 96.5]);
+
+      const badNumber = await service.app.inject({ url: `/api/postal-codes/04029000?unit=${UNIT}&number=12a` });
+      expect([badNumber.statusCode, badNumber.json().code]).toEqual([400, 'invalid_request']);
     });
   });
 

@@ -186,7 +186,8 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app:
     method: 'GET',
     url: '/postal-codes/:postalCode',
     summary: 'Address of a postal code (CEP)',
-    description: 'With `unit`, also the delivery tax of that unit’s store data for the address (null: not served).',
+    description:
+      'With `unit`, also the delivery tax of that unit’s store data for the address (null: not served), by the same rule as the check of a sent order; `number`, the street number, picks the step of a tax that varies with it. When the tax depends on a number not given: `taxNeedsNumber` true and no `tax`.',
     params: PostalCodeParams,
     query: PostalCodeQuery,
     responses: {
@@ -195,10 +196,12 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app:
       404: { description: '`postal_code_not_found`', schema: ErrorReply },
     },
     handler: async ({ params, query }, _request, reply) => {
-      const result = await postalCodes.lookup(params.postalCode.replace('-', ''), query.unit);
+      const result = await postalCodes.lookup(params.postalCode.replace('-', ''), query.unit, query.number);
       if (!result.found) throw new ApiError(404, 'postal_code_not_found', 'CEP não encontrado.');
       reply.header('cache-control', 'no-cache');
-      return { ...result.address, ...('tax' in result ? { tax: result.tax } : {}) };
+      const { tax } = result;
+      if (!tax) return result.address;
+      return { ...result.address, taxNeedsNumber: tax.needsNumber, ...(tax.needsNumber ? {} : { tax: tax.tax }) };
     },
   });
 

@@ -88,6 +88,38 @@ describe('checkStoreDataDocument', () => {
   });
 });
 
+describe('enumerated fields', () => {
+  it('names unknown partition rules, services and payment kinds, while the file still reads', () => {
+    const doc = rawStoreData();
+    doc.data.priceRules.partition = 'maiorValor';
+    doc.data.stores[0].services.delivry = { enabled: true };
+    doc.data.stores[0].paymentOptions.pix = { externalCode: '', enabled: true };
+    const { faults, storeData } = checkStoreDataDocument(doc);
+    expect(faults.map((f) => `${f.path}: ${f.message}`)).toEqual([
+      'data.priceRules.partition: "maiorValor" is not a partition rule (expected one of "proportional", "greatestValue"); the app prices it as "proportional"',
+      'data.stores.0.services.delivry: "delivry" is not a service (expected one of "delivery", "internalDelivery", "pickup", "table", "schedule")',
+      'data.stores.0.paymentOptions.pix: "pix" is not a payment kind (expected one of "money", "check", "card")',
+    ]);
+    expect(storeData?.data.priceRules.partition).toBe('maiorValor');
+  });
+
+  it.each([
+    ['additionals', 'fullPrice', /"proportionalToFinal"\|"fullPriceToFinal"/],
+    ['taxMode', 'cep', /"regions"\|"postalCode"\|"distance"\|"radius"/],
+  ])('finds an unknown priceRules.%s a format fault naming the known values', (field, value, known) => {
+    const doc = rawStoreData();
+    doc.data.priceRules[field] = value;
+    expect(checkStoreDataDocument(doc).faults).toEqual([{ file: 'data', path: `data.priceRules.${field}`, message: expect.stringMatching(known) }]);
+  });
+
+  it('accepts every value the code knows', () => {
+    const doc = rawStoreData();
+    doc.data.priceRules.partition = 'greatestValue';
+    Object.assign(doc.data.stores[0].services, { internalDelivery: { enabled: false }, table: { enabled: true }, schedule: { enabled: true } });
+    expect(checkStoreDataDocument(doc).faults).toEqual([]);
+  });
+});
+
 describe('checkWordsText', () => {
   it('reports keys out of order and languages in the wrong order', () => {
     const table = JSON.parse(readFixture('valid', 'words').slice(1));

@@ -5,6 +5,15 @@
  * list naming files that exist, the words table's layout). Takes file texts
  * and returns faults; reading and printing are the caller's, so the ordering
  * service checks a newly published store data document with the same code.
+ *
+ * Enumerated fields: `priceRules.additionals` and `taxMode` are refused by
+ * the reader itself (its format fault names the known values). The reader
+ * lets the others pass, so the app keeps working with what it knows, and
+ * this check names an unknown value as a fault: a `priceRules.partition`
+ * other than the two the price code knows (the app prices it as
+ * "proportional"), and a unit's service or payment kind of another name
+ * (the app never offers it, and the kind the name was meant to be counts as
+ * absent).
  */
 import type { StoreData } from './store-data';
 import { issuePath, parseStoreData, parseStoreList, parseWords } from './store-data';
@@ -13,6 +22,10 @@ import { splitCity } from './store-list';
 import type { WordsTable } from './words';
 import { BRAZIL_STATES, BYTE_ORDER_MARK, LANGUAGES, SHARED_WORD_KEYS, stateNameKey, WORD_KEYS } from './words';
 import { SINGLE_UNIT_CONFIG } from './catalogue';
+import { PARTITION_GREATEST_VALUE, PARTITION_PROPORTIONAL } from './prices';
+import { PAYMENT_KINDS, SERVICE_NAMES } from './store-config';
+
+const PARTITION_RULES: readonly string[] = [PARTITION_PROPORTIONAL, PARTITION_GREATEST_VALUE];
 
 export interface Fault {
   file: string;
@@ -33,6 +46,12 @@ type Report = (path: Path, message: string) => void;
 function collector(file: string): { faults: Fault[]; report: Report } {
   const faults: Fault[] = [];
   return { faults, report: (path, message) => faults.push({ file, path: issuePath(path), message }) };
+}
+
+const quoted = (values: readonly string[]): string => values.map((v) => `"${v}"`).join(', ');
+
+function unknownValue(value: string, what: string, known: readonly string[]): string {
+  return `"${value}" is not ${what} (expected one of ${quoted(known)})`;
 }
 
 function duplicates<T>(values: readonly T[]): Set<T> {
@@ -89,11 +108,23 @@ export function storeDataRuleFaults(doc: StoreData, report: Report): void {
     });
   });
 
+  const { partition } = doc.data.priceRules;
+  if (!PARTITION_RULES.includes(partition)) {
+    report(['data', 'priceRules', 'partition'], `${unknownValue(partition, 'a partition rule', PARTITION_RULES)}; the app prices it as "${PARTITION_PROPORTIONAL}"`);
+  }
+
   const subKeys = doc.data.stores.map((s) => s.subKey);
   for (const key of duplicates(subKeys)) report(['data', 'stores'], `subKey ${key} is used by more than one unit`);
   doc.data.stores.forEach((store, si) => {
+    const at: Path = ['data', 'stores', si];
     const { initials } = splitCity(store.city);
-    if (!isState(initials)) report(['data', 'stores', si, 'city'], `"${initials}" is not a Brazilian state`);
+    if (!isState(initials)) report([...at, 'city'], `"${initials}" is not a Brazilian state`);
+    for (const name of Object.keys(store.services)) {
+      if (!(SERVICE_NAMES as readonly string[]).includes(name)) report([...at, 'services', name], unknownValue(name, 'a service', SERVICE_NAMES));
+    }
+    for (const kind of Object.keys(store.paymentOptions)) {
+      if (!(PAYMENT_KINDS as readonly string[]).includes(kind)) report([...at, 'paymentOptions', kind], unknownValue(kind, 'a payment kind', PAYMENT_KINDS));
+    }
   });
 
   const delivery = doc.delivery;

@@ -15,7 +15,11 @@ export const TAX_MODES = ['regions', 'postalCode', 'distance', 'radius'] as cons
 export type TaxMode = (typeof TAX_MODES)[number];
 
 export const PriceRulesSchema = z.looseObject({
-  /** "proportional" in the sample data; the partition rule of the product details. */
+  /**
+   * The partition rule of the price code ("proportional" or "greatestValue",
+   * prices.ts); another value is read and priced as "proportional", and
+   * check-data names it as a fault.
+   */
   partition: z.string(),
   additionals: z.enum(['proportionalToFinal', 'fullPriceToFinal']),
   showTaxValues: orDefault(z.boolean(), true),
@@ -34,7 +38,7 @@ export type ServiceOption = z.output<typeof ServiceOptionSchema>;
 export const SERVICE_NAMES = ['delivery', 'internalDelivery', 'pickup', 'table', 'schedule'] as const;
 export type ServiceName = (typeof SERVICE_NAMES)[number];
 
-/** A service name may be absent: the unit does not offer it. */
+/** A service name may be absent: the unit does not offer it. A key of another name is kept but never offered. */
 export const ServicesSchema = z.looseObject({
   delivery: optional(ServiceOptionSchema),
   internalDelivery: optional(ServiceOptionSchema),
@@ -50,6 +54,10 @@ export const CardFlagSchema = z.looseObject({
   obs: optional(z.string()),
 });
 export type CardFlag = z.output<typeof CardFlagSchema>;
+
+/** The payment kinds of a unit's `paymentOptions`; a key of another name is kept but never offered. */
+export const PAYMENT_KINDS = ['money', 'check', 'card'] as const;
+export type PaymentKind = (typeof PAYMENT_KINDS)[number];
 
 const PaymentKindSchema = z.looseObject({
   externalCode: z.string(),

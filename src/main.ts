@@ -15,7 +15,7 @@ import { createAppState } from './shell/app-state';
 import { Navigator } from './shell/navigator';
 import { CommonCtrl } from './shell/CommonCtrl';
 import type { AppContext } from './shell/context';
-import { systemClock } from './shell/context';
+import { keepTime, systemClock } from './shell/context';
 import { isKnownScreen } from './shell/screens';
 import { registerDirectives } from './shell/directives';
 import { buildSettings } from './shell/build-settings';
@@ -42,6 +42,7 @@ const ctx = reactive({
   words: noWordsYet,
   storage: preferencesStorage,
   clock: systemClock,
+  now: systemClock.now(),
   platform: capacitorPlatform,
   files: createBundledFiles(),
   dialogs: createDialogs(() => ({
@@ -50,6 +51,8 @@ const ctx = reactive({
     ok: ctx.words.word('ok'),
   })),
 }) as AppContext;
+// One time for every screen, moved through the reactive context so that what reads it redraws.
+keepTime(ctx);
 const common = new CommonCtrl(ctx);
 
 const app = createApp(App, { root: { ctx, common } });

@@ -1,4 +1,5 @@
 import { ScreenCtrl } from '../shell/CommonCtrl';
+import type { TabScreen } from '../shell/navigator';
 import { isStoreOpen } from '@pedido/domain/business-hours';
 import { beginChoice } from '../store-data/store-choice';
 
@@ -15,7 +16,8 @@ export class HomeCtrl extends ScreenCtrl {
 
   get isOpen(): boolean {
     const store = this.state.selectedStore;
-    return store ? isStoreOpen(store, this.ctx.clock.now()) : false;
+    // The context's time, not the clock's: it moves while home shows, and home redraws with it.
+    return store ? isStoreOpen(store, this.ctx.now) : false;
   }
 
   /** Absent or null counts as active. */
@@ -58,7 +60,19 @@ export class HomeCtrl extends ScreenCtrl {
     this.ctx.nav.open('partners');
   }
 
+  /** The information tabs: the about text when there is one, the units or the one unit's contact, help. */
   goAbout(): void {
-    this.ctx.nav.open('aboutContainer');
+    this.ctx.nav.openTabs('aboutContainer', this.aboutTabs());
+  }
+
+  private aboutTabs(): TabScreen[] {
+    const data = this.state.data;
+    const tabs: TabScreen[] = [];
+    if (data?.aboutHtml) tabs.push('about');
+    const units = data?.stores.length ?? 0;
+    if (units > 1) tabs.push('storesMenu');
+    else if (units === 1) tabs.push('contact');
+    tabs.push('help');
+    return tabs;
   }
 }

@@ -75,8 +75,6 @@ export class ProductListCtrl extends ScreenCtrl {
   readonly listedSubs: readonly ListedSub[];
   /** The header brought into view when the screen opens, if any. */
   readonly anchor: string | undefined;
-  /** The time that decides whether the unit is open; the screen refreshes it. */
-  now: Date;
 
   private term = '';
   // Per listed sub-category, in `listedSubs` order. Frozen: worked out once per showing and never
@@ -89,7 +87,6 @@ export class ProductListCtrl extends ScreenCtrl {
     this.product = this.state.productSelected;
     this.openMenu();
     this.filteredItems = [];
-    this.now = ctx.clock.now();
     this.anchor = this.state.productSubAnchor || undefined;
     this.state.productSubAnchor = undefined;
     this.fitConfig();
@@ -168,7 +165,7 @@ export class ProductListCtrl extends ScreenCtrl {
 
   get storeOpen(): boolean {
     const store = this.state.selectedStore;
-    return store ? isStoreOpen(store, this.now) : false;
+    return store ? isStoreOpen(store, this.ctx.now) : false;
   }
 
   /** The order's total, hidden while an open item's options count only toward its final price. */
@@ -210,10 +207,6 @@ export class ProductListCtrl extends ScreenCtrl {
 
   getConfigText(id: string): string {
     return getConfigText(this.product?.config, id);
-  }
-
-  refreshClock(): void {
-    this.now = this.ctx.clock.now();
   }
 
   // ------------------------------------------------------------ operations

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
 import { SlideMenuItemCtrl } from './SlideMenuItemCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
@@ -49,13 +50,13 @@ describe('the order block', () => {
     expect({ storeOpen: menu.storeOpen, hasOrder: menu.hasOrder, text: menu.orderValueText }).toEqual({ storeOpen, hasOrder, text });
   });
 
-  it('hides as the unit closes, once the clock moves on', () => {
-    const ctx = sampleContext(NOON);
-    const menu = menuOf(ctx);
-    expect(menu.storeOpen).toBe(true);
-    (ctx as unknown as { setNow(d: Date): void }).setNow(NIGHT);
-    menu.refreshClock();
-    expect(menu.storeOpen).toBe(false);
+  it('follows the shared time as the unit closes, while the menu shows', () => {
+    const ctx = reactive(sampleContext(NOON)) as TestContext;
+    const menu = reactive(menuOf(ctx));
+    const storeOpen = computed(() => menu.storeOpen);
+    expect(storeOpen.value).toBe(true);
+    ctx.setNow(NIGHT);
+    expect(storeOpen.value).toBe(false);
   });
 
   it('"Ver pedido" closes the side menu before the order screen shows', async () => {

@@ -11,22 +11,16 @@
  *   stack does not grow with every choice.
  */
 import { ScreenCtrl } from '../shell/CommonCtrl';
+import type { StackEntry, StackScreen } from '../shell/navigator';
 import { formatMoney } from '@pedido/domain/formats';
 import { onlyLettersAndNumbers } from '@pedido/domain/filters';
 import { isStoreOpen } from '@pedido/domain/business-hours';
 import { type Product } from '@pedido/domain/catalogue';
 
 /** The screens that a choice in the side menu replaces instead of covering. */
-const MENU_SCREENS = ['productList', 'promo'];
+const MENU_SCREENS: readonly StackEntry['name'][] = ['productList', 'promo'];
 
 export class SlideMenuItemCtrl extends ScreenCtrl {
-  /** The time that decides whether the unit is open; the screen refreshes it. */
-  now: Date = this.ctx.clock.now();
-
-  refreshClock(): void {
-    this.now = this.ctx.clock.now();
-  }
-
   get orderValue(): number {
     return this.state.orderValue ?? 0;
   }
@@ -41,7 +35,7 @@ export class SlideMenuItemCtrl extends ScreenCtrl {
 
   get storeOpen(): boolean {
     const store = this.state.selectedStore;
-    return store ? isStoreOpen(store, this.now) : false;
+    return store ? isStoreOpen(store, this.ctx.now) : false;
   }
 
   get showPromos(): boolean {
@@ -106,7 +100,7 @@ export class SlideMenuItemCtrl extends ScreenCtrl {
   }
 
   /** Shows the screen, then closes the side menu. */
-  private show(name: string): Promise<void> {
+  private show(name: StackScreen): Promise<void> {
     const { nav } = this.ctx;
     if (!MENU_SCREENS.includes(nav.top.name)) nav.open(name);
     else if (nav.stack.length > 1) {

@@ -3,6 +3,7 @@
  * that every screen may call. Screen logic objects reach it through `ScreenCtrl`.
  */
 import type { AppContext } from './context';
+import type { StackEntry } from './navigator';
 import { getDateFromString, toLowerCase } from '@pedido/domain/formats';
 import { orderByItemName } from '@pedido/domain/filters';
 import type { Order } from '@pedido/domain/order';
@@ -22,7 +23,7 @@ export class CommonCtrl {
     this.ctx.nav.goBackHome();
   }
 
-  prevPage(): string | undefined {
+  prevPage(): StackEntry['name'] | undefined {
     return this.ctx.nav.prevPage();
   }
 

@@ -8,6 +8,7 @@ import type { Product, ProductItem, ProductSub, Promo } from '@pedido/domain/cat
 import type { StoreEntry } from '@pedido/domain/store-list';
 import type { Order, OrderItem } from '@pedido/domain/order';
 import type { User } from '@pedido/domain/customer';
+import type { StackScreen } from './screen-names';
 
 /** A state offered by the unit choice: its two-letter initials and full name. */
 export interface StateEntry {
@@ -70,7 +71,7 @@ export interface AppState {
   orderSelected?: Order;
 
   // Shell and information.
-  initialPage: string;
+  initialPage: StackScreen;
   lockScreen: boolean;
   version?: string;
   versionChecked: boolean;
@@ -80,6 +81,6 @@ export interface AppState {
   loadingMessage?: string;
 }
 
-export function createAppState(initialPage = 'loading'): AppState {
+export function createAppState(initialPage: StackScreen = 'loading'): AppState {
   return { initialPage, lockScreen: false, versionChecked: false };
 }

@@ -45,8 +45,47 @@ export interface AppContext {
   words: Words;
   storage: DeviceStorage;
   clock: Clock;
+  /**
+   * The clock's time as the screens see it, kept up by `keepTime`: every decision that changes with
+   * the time of day (whether the unit is open) reads this field, so a screen redraws as it moves.
+   */
+  now: Date;
   platform: Platform;
   files: BusinessFiles;
 }
 
 export const systemClock: Clock = { now: () => new Date() };
+
+export const TICK_MS = 30_000;
+
+/** The page's visibility, for `keepTime` (the document in the app). */
+export interface PageVisibility {
+  readonly visibilityState: string;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
+/**
+ * Moves `target.now` to the clock's time every tick, and at once when the page shows again: timers
+ * sleep while the app is in the background. `target` is the reactive context, so that each move
+ * redraws what reads it. Gives the function that stops it.
+ */
+export function keepTime(
+  target: Pick<AppContext, 'clock' | 'now'>,
+  page: PageVisibility | undefined = typeof document === 'undefined' ? undefined : document,
+  everyMs = TICK_MS,
+): () => void {
+  const tick = () => {
+    target.now = target.clock.now();
+  };
+  const onVisibility = () => {
+    if (page?.visibilityState === 'visible') tick();
+  };
+  tick();
+  const timer = setInterval(tick, everyMs);
+  page?.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    clearInterval(timer);
+    page?.removeEventListener('visibilitychange', onVisibility);
+  };
+}

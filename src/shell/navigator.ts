@@ -1,14 +1,23 @@
 /**
- * The screen stack and the side menu, by screen name. Screens never touch Ionic's navigation: they
- * open, close and replace screens through this object, which the root renders.
+ * The screen stack, the side menu and the tab containers, by screen name. Screens never touch Ionic's
+ * navigation: they open, close and replace screens through this object, which the root renders.
  */
+import type { MenuPage, ScreenName, StackScreen, TabContainer, TabScreen } from './screen-names';
 
-export type MenuPage = 'menu' | 'subMenu';
+export type { MenuPage, ScreenName, StackScreen, TabContainer, TabScreen } from './screen-names';
+
+/** The tabs of a tab container, in the bar's order, and the one whose screen shows. */
+export interface TabSet {
+  readonly tabs: readonly TabScreen[];
+  selected: TabScreen;
+}
 
 export interface StackEntry {
   /** Unique per showing: a screen shown twice gets two entries and two logic objects. */
   id: number;
-  name: string;
+  name: StackScreen | TabContainer;
+  /** Present on a tab container's entry. */
+  tabs?: TabSet;
 }
 
 /** What the navigator needs of the side menu widget. */
@@ -24,9 +33,10 @@ export class Navigator {
   private nextId = 1;
   private menuHost?: MenuHost;
 
+  /** `knows` tells the screens that can show now; the others are warned about and ignored. */
   constructor(
-    initialPage: string,
-    private readonly knows: (name: string) => boolean = () => true,
+    initialPage: StackScreen,
+    private readonly knows: (name: ScreenName) => boolean = () => true,
   ) {
     this.stack = [this.entry(initialPage)];
   }
@@ -40,7 +50,7 @@ export class Navigator {
   }
 
   /** Puts the named screen on top of the stack. */
-  open(name: string): void {
+  open(name: StackScreen): void {
     if (!this.knows(name)) {
       console.warn(`screen not available: ${name}`);
       return;
@@ -48,8 +58,39 @@ export class Navigator {
     this.stack.push(this.entry(name));
   }
 
+  /**
+   * Puts a tab container on top with the given tabs, in that order, showing `selected` (the first tab
+   * when absent or not among them). Tabs whose screen cannot show yet take no place; with none left
+   * the container does not open.
+   */
+  openTabs(name: TabContainer, tabs: readonly TabScreen[], selected?: TabScreen): void {
+    const shown = tabs.filter((tab, index) => this.knows(tab) && tabs.indexOf(tab) === index);
+    if (!shown.length) {
+      console.warn(`screen not available: ${name} (${tabs.join(', ') || 'no tabs'})`);
+      return;
+    }
+    const first = selected && shown.includes(selected) ? selected : shown[0];
+    this.stack.push({ ...this.entry(name), tabs: { tabs: shown, selected: first } });
+  }
+
+  /** Shows another tab of the tab container on top; a tab it does not hold is ignored. */
+  selectTab(tab: TabScreen): void {
+    const set = this.top.tabs;
+    if (set?.tabs.includes(tab)) set.selected = tab;
+  }
+
+  /** Leaves the nearest tab container, with every screen opened above it. */
+  closeTabs(): void {
+    for (let index = this.stack.length - 1; index > 0; index--) {
+      if (this.stack[index].tabs) {
+        this.stack.splice(index);
+        return;
+      }
+    }
+  }
+
   /** Makes the named screen the only one on the stack. */
-  setRoot(name: string): void {
+  setRoot(name: StackScreen): void {
     this.stack.splice(0, this.stack.length, this.entry(name));
   }
 
@@ -65,7 +106,7 @@ export class Navigator {
     void this.closeMenu();
   }
 
-  prevPage(): string | undefined {
+  prevPage(): StackEntry['name'] | undefined {
     return this.stack.length > 1 ? this.stack[this.stack.length - 2].name : undefined;
   }
 
@@ -83,7 +124,7 @@ export class Navigator {
     this.menuPage = page;
   }
 
-  private entry(name: string): StackEntry {
+  private entry(name: StackEntry['name']): StackEntry {
     return { id: this.nextId++, name };
   }
 }

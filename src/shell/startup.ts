@@ -4,6 +4,7 @@
  * units, otherwise the home screen of the remembered (or only) unit.
  */
 import type { AppContext } from './context';
+import type { StackScreen } from './navigator';
 import { parseStoreList, parseWords } from '@pedido/domain/store-data';
 import { createWords, isLanguageCode } from '@pedido/domain/words';
 import type { StoreEntry } from '@pedido/domain/store-list';
@@ -21,7 +22,7 @@ export const STORES_FILE = 'stores';
 export const WORDS_FILE = 'words';
 export const STORAGE_LANGUAGE = 'language';
 
-export type StartResult = { ok: true; page: string } | { ok: false; message: string };
+export type StartResult = { ok: true; page: StackScreen } | { ok: false; message: string };
 
 async function readSavedEntry(ctx: AppContext, stores: StoreEntry[]): Promise<StoreEntry | undefined> {
   const text = await ctx.storage.get(STORAGE_SELECTED_STORE);

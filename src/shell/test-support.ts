@@ -5,7 +5,7 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppState } from './app-state';
-import { Navigator } from './navigator';
+import { Navigator, type StackScreen } from './navigator';
 import type { AppContext, BusinessFiles, DeviceStorage, Dialogs } from './context';
 import { createWords } from '@pedido/domain/words';
 import { parseWords } from '@pedido/domain/store-data';
@@ -59,12 +59,14 @@ export function folderFiles(folder: string, overrides: Record<string, string | n
 export interface TestContext extends AppContext {
   storage: MemoryStorage;
   dialogs: ScriptedDialogs;
+  /** Moves the fixed clock, and the screens' time with it (as a tick would). */
+  setNow(date: Date): void;
 }
 
-export function createTestContext(options: { files: BusinessFiles; now?: Date; initialPage?: string }): TestContext {
+export function createTestContext(options: { files: BusinessFiles; now?: Date; initialPage?: StackScreen }): TestContext {
   const state = createAppState(options.initialPage ?? 'loading');
   let now = options.now ?? new Date('2026-03-10T15:00:00Z');
-  return {
+  const ctx: TestContext = {
     state,
     nav: new Navigator(state.initialPage),
     dialogs: new ScriptedDialogs(() => state.lockScreen),
@@ -73,11 +75,16 @@ export function createTestContext(options: { files: BusinessFiles; now?: Date; i
     clock: {
       now: () => now,
     },
+    now,
+    // Through `this`, so that a test's reactive() wrapper sees the move.
+    setNow(date) {
+      now = date;
+      this.now = date;
+    },
     platform: { dial() {}, mail() {}, openBrowser: async () => {} },
     files: options.files,
-    // Lets a test move the fixed clock.
-    ...({ setNow: (d: Date) => (now = d) } as object),
-  } as TestContext;
+  };
+  return ctx;
 }
 
 /** The words table of a business folder, for tests that look at the texts shown. */

@@ -4,6 +4,7 @@
  */
 import type { AppContext } from '../shell/context';
 import type { AppState, CityEntry, StateEntry } from '../shell/app-state';
+import type { StackScreen } from '../shell/navigator';
 import { splitCity, type StoreEntry } from '@pedido/domain/store-list';
 import type { StoreData } from '@pedido/domain/store-data';
 import { parseStoreData } from '@pedido/domain/store-data';
@@ -49,7 +50,7 @@ export function hasMultipleCities(stores: StoreEntry[], initials?: string): bool
  * Prepares the choice at its first level with a real choice and names that screen. The working fields
  * of an earlier choice are cleared so the units list is not narrowed by a stale city.
  */
-export function beginChoice(state: AppState, stateName: (initials: string) => string): string {
+export function beginChoice(state: AppState, stateName: (initials: string) => string): StackScreen {
   const stores = state.stores ?? [];
   state.selectedState = undefined;
   state.selectedCity = undefined;

@@ -101,6 +101,8 @@ test.afterAll(async () => {
 
 /** Serious and critical accessibility faults of the page (or of one part of it). */
 async function accessibilityFaults(page: Page, include?: string) {
+  // Ionic's window fades in: contrast measured mid-fade reads every text as faint.
+  if (include === 'ion-modal') await expect(page.locator('ion-modal .modal-wrapper')).toHaveCSS('opacity', '1');
   const builder = new AxeBuilder({ page });
   if (include) builder.include(include);
   return (await builder.analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);

@@ -5,7 +5,8 @@ import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
 import { parseStoreData } from '@pedido/domain/store-data';
 import { type ServiceName } from '@pedido/domain/store-config';
-import { addItemInOrder, emptyOrder, orderItemsOf, orderValue, type DetailsChoice, type Order, type OrderItem } from '@pedido/domain/order';
+import { setOpenOrder } from './open-order';
+import { addItemInOrder, emptyOrder, orderItemsOf, type DetailsChoice, type Order, type OrderItem } from '@pedido/domain/order';
 import { choose, drinks, esfihas, extra, pizza, products, rules } from '@pedido/domain/__fixtures__/order-fixtures';
 
 const sample = (() => {
@@ -31,15 +32,8 @@ function context(choices: DetailsChoice[], minimumToOrder: number | null = null)
   ctx.words = wordsOf('www');
   const data = structuredClone(sample.data);
   data.priceRules = rules({ minimumToOrder, taxMode: 'postalCode' });
-  const order = orderOf(choices);
-  Object.assign(ctx.state, {
-    data,
-    products,
-    orderPositions: ['Pizzas', 'Bebidas'],
-    order,
-    orderValue: orderValue(order),
-    openOrderItem: null,
-  });
+  Object.assign(ctx.state, { data, products, orderPositions: ['Pizzas', 'Bebidas'] });
+  setOpenOrder(ctx.state, orderOf(choices));
   ctx.nav.open('order');
   return ctx;
 }
@@ -63,6 +57,15 @@ describe('the ordering rules on the screen', () => {
     expect(screen.sections.filter((s) => screen.showAboveMinimumMsg(screen.prdQtd[s.position])).map((s) => screen.minimumText(s))).toEqual(warnings);
     expect(screen.canContinue).toBe(go);
     expect(screen.hasItemInOrder()).toBe(choices.length > 0);
+  });
+
+  it('follow the order as its quantities change', async () => {
+    const ctx = context([choose(pizza, 'Mussarela', { config: 'M' })], 30);
+    const screen = screenOf(ctx);
+    expect([shownAlert(screen), screen.canContinue]).toEqual(['O pedido minimo é de R$ 30,00', false]);
+    const [pizzas] = ctx.state.order!.items;
+    await screen.setQtd(pizzas!, pizzas![0], 1);
+    expect([shownAlert(screen), screen.canContinue]).toEqual([null, true]);
   });
 });
 

@@ -6,6 +6,8 @@
  * - The plus control stops at 99, the most the product details screen adds.
  * - "Item removido" shows for a few seconds as a success strip above the bottom bar.
  * - Emptying the order keeps the customer on this screen, which then shows its empty text.
+ * - The bottom alerts and the continue control follow `getOrderRules` on the order itself, the very
+ *   rules the ordering service checks a sent order with.
  * - The checkout begins here: the open order becomes `orderSelected` when the continue control is
  *   touched. With two or more services on offer it opens the service choice; with one, the choice is
  *   passed over and the continue control leads straight to that service's first step.
@@ -16,14 +18,12 @@ import { formatMoney } from '@pedido/domain/formats';
 import { fromCentavos, toCentavos } from '@pedido/domain/money';
 import { partLines, type PartLines } from '@pedido/domain/order-lines';
 import type { ServiceName } from '@pedido/domain/store-config';
+import { removeFromOpenOrder, setOpenOrderItemQtd } from './open-order';
 import {
   MAX_QTD,
   emptyOrder,
   getContinueAction,
   getOrderRules,
-  orderValue,
-  removeItemFromOrder,
-  setItemQtd,
   type Order,
   type OrderItem,
   type OrderPart,
@@ -52,6 +52,7 @@ export class OrderItemsCtrl extends ScreenCtrl {
     return this.state.order ?? emptyOrder();
   }
 
+  /** The ordering rules as the ordering service applies them to this order. */
   get rules(): OrderRules {
     return getOrderRules(this.order, this.state.products ?? [], this.state.data?.priceRules ?? { minimumToOrder: null });
   }
@@ -68,7 +69,7 @@ export class OrderItemsCtrl extends ScreenCtrl {
   }
 
   get orderValue(): number {
-    return this.state.orderValue ?? 0;
+    return this.state.orderValue;
   }
 
   hasItemInOrder(): boolean {
@@ -100,24 +101,19 @@ export class OrderItemsCtrl extends ScreenCtrl {
 
   /** The bottom alerts, in the screen's order: only the first that applies shows. */
   get alerts(): { when: boolean; text: string }[] {
-    const hasItems = this.hasItemInOrder();
+    const { rules } = this;
     const minimum = this.state.data?.priceRules.minimumToOrder;
     return [
       {
-        when: hasItems && !this.hasOrderOnlyThisItem(),
+        when: rules.hasItemInOrder && !rules.hasOrderOnlyThisItem,
         text: 'Seu pedido contém itens que não pode ser comprados separadamente!',
       },
-      { when: hasItems && this.orderValueIsAboveMinimum(this.orderValue), text: `O pedido minimo é de ${formatMoney(minimum)}` },
+      { when: rules.hasItemInOrder && rules.orderValueIsAboveMinimum, text: `O pedido minimo é de ${formatMoney(minimum)}` },
     ];
   }
 
   get canContinue(): boolean {
-    return (
-      this.orderValue > 0 &&
-      this.hasOrderOnlyThisItem() &&
-      !this.hasItemAboveMinimum() &&
-      !this.orderValueIsAboveMinimum(this.orderValue)
-    );
+    return this.rules.canContinue;
   }
 
   /** Brings the continue caption up to date when the control comes to be shown. */
@@ -160,15 +156,14 @@ export class OrderItemsCtrl extends ScreenCtrl {
     const n = item.qtd + change;
     if (n >= 1) {
       const at = this.locate(section, item);
-      if (at) this.setOrder(setItemQtd(this.order, at.position, at.index, Math.min(MAX_QTD, n)));
+      if (at) setOpenOrderItemQtd(this.state, at.position, at.index, Math.min(MAX_QTD, n));
       return;
     }
     if (!(await this.ctx.dialogs.confirm(this.word('DoYouWantRemoveThisItem')))) return;
     // Found again after the question: the order is looked up as it stands now.
     const at = this.locate(section, item);
     if (!at) return;
-    this.setOrder(removeItemFromOrder(this.order, at.position, at.index));
-    if (this.state.openOrderItem === item) this.state.openOrderItem = null;
+    removeFromOpenOrder(this.state, at.position, at.index);
     this.notifyRemoved();
   }
 
@@ -212,11 +207,6 @@ export class OrderItemsCtrl extends ScreenCtrl {
     const position = this.order.items.indexOf(section as OrderItem[]);
     const index = position >= 0 ? section.indexOf(item) : -1;
     return index >= 0 ? { position, index } : undefined;
-  }
-
-  private setOrder(order: Order): void {
-    this.state.order = order;
-    this.state.orderValue = orderValue(order);
   }
 
   private notifyRemoved(): void {

@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestContext, folderFiles } from '../shell/test-support';
 import { startApp } from '../shell/startup';
-import { restoreOpenOrder, saveOpenOrder, STORAGE_OPEN_ORDER } from './open-order-storage';
-import { addItemInOrder, hasItemInOrder, orderValue } from '@pedido/domain/order';
+import { OPEN_ORDER } from '../shell/stored-records';
+import { restoreOpenOrder, saveOpenOrder } from './open-order-storage';
+import { addToOpenOrder } from './open-order';
+import { hasItemInOrder } from '@pedido/domain/order';
+
+const STORAGE_OPEN_ORDER = OPEN_ORDER.key;
 
 const FOLDER = 'tests/fixtures/one-unit';
 
@@ -16,26 +20,32 @@ async function startedWithOneItem(partition: 'whole' | 'half', files = folderFil
   const item = sub.items.find((i) => i.show) ?? sub.items[0];
   const config = product.config.find((c) => c.acceptPartitions)?.id ?? product.config[0]?.id ?? 'un';
   const chosen = partition === 'half' ? product.partitions.find((x) => x.parts === 2)! : null;
-  const result = addItemInOrder(
-    ctx.state.order!,
-    null,
+  const result = addToOpenOrder(
+    ctx.state,
     { product, sub, item, itemAdditionals: [], partition: chosen, config, qtd: 1, obs: null },
     ctx.state.data!.priceRules,
   );
   if (!result.ok) throw new Error(result.reason);
-  ctx.state.order = result.order;
-  ctx.state.orderValue = orderValue(result.order);
-  ctx.state.openOrderItem = result.openOrderItem;
   await saveOpenOrder(ctx);
   return ctx;
 }
 
 describe('open order across restarts', () => {
-  it('finds the order where the customer left it, a half-built item still open', async () => {
+  let warn: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  it.each([
+    ['as this app keeps it', (kept: string) => kept],
+    // Installs of before the stored records had formats hold the order's plain JSON.
+    ['as kept before records had formats', (kept: string) => JSON.stringify(JSON.parse(kept).data)],
+  ])('finds the order where the customer left it, a half-built item still open, %s', async (_form, form) => {
     for (const kind of ['whole', 'half'] as const) {
       const before = await startedWithOneItem(kind);
       const again = createTestContext({ files: folderFiles(FOLDER) });
-      await again.storage.set(STORAGE_OPEN_ORDER, (await before.storage.get(STORAGE_OPEN_ORDER))!);
+      await again.storage.set(STORAGE_OPEN_ORDER, form((await before.storage.get(STORAGE_OPEN_ORDER))!));
       await startApp(again);
       expect(again.state.order).toEqual(before.state.order);
       expect(again.state.orderValue).toBe(before.state.orderValue);
@@ -43,20 +53,25 @@ describe('open order across restarts', () => {
       expect(again.state.openOrderItem === null).toBe(kind === 'whole');
       if (kind === 'half') expect(again.state.order!.items.flat()).toContain(again.state.openOrderItem);
     }
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['another unit', (o: Record<string, unknown>) => ({ ...o, storeSubKey: '00000000-0000-4000-8000-000000000000' })],
-    ['a damaged copy', () => '{"items": ['],
-    ['a copy that does not fit the format', (o: Record<string, unknown>) => ({ ...o, items: 'many' })],
-  ])('starts with an empty order when the kept one is %s', async (_what, change) => {
+    ['another unit', (o: Record<string, unknown>) => ({ ...o, storeSubKey: '00000000-0000-4000-8000-000000000000' }), false],
+    ['a damaged copy', () => '{"items": [', true],
+    ['a copy that does not fit the format', (o: Record<string, unknown>) => ({ ...o, items: 'many' }), true],
+  ])('starts with an empty order when the kept one is %s', async (_what, change, keptAside) => {
     const before = await startedWithOneItem('whole');
-    const kept = JSON.parse((await before.storage.get(STORAGE_OPEN_ORDER))!);
+    const kept = JSON.parse((await before.storage.get(STORAGE_OPEN_ORDER))!).data;
     const changed = change(kept);
-    await before.storage.set(STORAGE_OPEN_ORDER, typeof changed === 'string' ? changed : JSON.stringify(changed));
+    const text = typeof changed === 'string' ? changed : JSON.stringify(changed);
+    await before.storage.set(STORAGE_OPEN_ORDER, text);
     await restoreOpenOrder(before);
     expect(hasItemInOrder(before.state.order!)).toBe(false);
     expect(before.state.orderValue).toBe(0);
+    // One that does not read is not lost: it waits under a key of its own.
+    const aside = [...before.storage.items].filter(([key]) => key.startsWith(`${STORAGE_OPEN_ORDER}:unreadable:`));
+    expect(aside.map(([, value]) => value)).toEqual(keptAside ? [text] : []);
   });
 });
 

@@ -5,6 +5,7 @@ import { createTestContext, folderFiles, wordsOf, type TestContext } from '../sh
 import { ProductSchema, type Product } from '@pedido/domain/catalogue';
 import { type StoreConfig } from '@pedido/domain/store-config';
 import { emptyOrder } from '@pedido/domain/order';
+import { setOpenOrder } from '../checkout/open-order';
 import {
   catalogueItem as item,
   catalogueOption as option,
@@ -86,9 +87,7 @@ beforeEach(() => {
   ctx.state.data = {
     priceRules: { partition: 'proportional', additionals: 'proportionalToFinal' },
   } as StoreConfig;
-  ctx.state.order = emptyOrder();
-  ctx.state.orderValue = 0;
-  ctx.state.openOrderItem = null;
+  setOpenOrder(ctx.state, emptyOrder());
   ctx.nav.setRoot('productList');
 });
 

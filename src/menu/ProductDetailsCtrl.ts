@@ -27,13 +27,10 @@ import { formatMoney } from '@pedido/domain/formats';
 import { nl2br, orderByItemName } from '@pedido/domain/filters';
 import type { Additional, AdditionalOption, Partition, Product, ProductItem, ProductSub } from '@pedido/domain/catalogue';
 import type { PriceRules } from '@pedido/domain/store-config';
+import { addToOpenOrder, cancelOpenOrderItem } from '../checkout/open-order';
 import {
   acceptsPartitions,
-  addItemInOrder,
-  cancelOpenItem,
-  emptyOrder,
   getOrderPartPriceCentavos,
-  orderValue,
   MAX_NOTES,
   MAX_QTD,
   type OrderItem,
@@ -441,8 +438,7 @@ export class ProductDetailsCtrl extends ScreenCtrl {
     if (!product || !sub || !item || !this.canAdd) return;
     if (item.adultsOnly && !(await this.ctx.dialogs.confirm(this.word('Iam18OrMoreAndIWillShowMyDocuments')))) return;
 
-    const order = this.state.order ?? emptyOrder(this.state.selectedMainStore?.storeSubKey ?? null);
-    const result = addItemInOrder(order, this.openOrderItem, {
+    const result = addToOpenOrder(this.state, {
       product,
       sub,
       item,
@@ -457,9 +453,6 @@ export class ProductDetailsCtrl extends ScreenCtrl {
       await this.ctx.dialogs.notice(`${this.word('ForThisProductWeHaveNot')} ${lacking}`.trim());
       return;
     }
-    this.state.order = result.order;
-    this.state.openOrderItem = result.openOrderItem;
-    this.state.orderValue = orderValue(result.order);
     this.state.obs = undefined;
     this.ctx.nav.goBack();
   }
@@ -469,10 +462,7 @@ export class ProductDetailsCtrl extends ScreenCtrl {
     const open = this.openOrderItem;
     if (!open) return;
     if (!(await this.ctx.dialogs.confirm(this.word('DoYouWantCancel')))) return;
-    const order = cancelOpenItem(this.state.order ?? emptyOrder(), open);
-    this.state.order = order;
-    this.state.openOrderItem = null;
-    this.state.orderValue = orderValue(order);
+    cancelOpenOrderItem(this.state);
     this.ctx.nav.goBack();
   }
 }

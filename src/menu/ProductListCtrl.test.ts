@@ -6,7 +6,8 @@ import { createTestContext, folderFiles, wordsOf, type TestContext } from '../sh
 import type { ProductSort } from '../shell/app-state';
 import { parseStoreData } from '@pedido/domain/store-data';
 import { ProductSchema, type Product } from '@pedido/domain/catalogue';
-import { addItemInOrder, emptyOrder, orderValue } from '@pedido/domain/order';
+import { emptyOrder } from '@pedido/domain/order';
+import { addToOpenOrder, setOpenOrder } from '../checkout/open-order';
 import { catalogueItem, catalogueProduct } from '@pedido/domain/__fixtures__/catalogue';
 
 const item = (name: string, number: string | null, price: Record<string, number>, extra: object = {}) =>
@@ -85,10 +86,8 @@ function context(over: { product?: Product; now?: Date; showOnlyIndex?: number }
     products: [pizzas, drinks],
     productSelected: over.product ?? pizzas,
     showOnlyIndex: over.showOnlyIndex ?? -1,
-    order: emptyOrder(),
-    orderValue: 0,
-    openOrderItem: null,
   });
+  setOpenOrder(ctx.state, emptyOrder());
   ctx.nav.open('productList');
   return ctx;
 }
@@ -99,9 +98,8 @@ const names = (list: ProductListCtrl) => list.filteredItems.map((items) => items
 /** Puts the first part of a half-and-half pizza into the order, as the details screen does. */
 function openHalf(ctx: TestContext, name: string) {
   const sub = pizzas.sub[0];
-  const result = addItemInOrder(
-    ctx.state.order!,
-    null,
+  const result = addToOpenOrder(
+    ctx.state,
     {
       product: pizzas,
       sub,
@@ -115,11 +113,6 @@ function openHalf(ctx: TestContext, name: string) {
     ctx.state.data!.priceRules,
   );
   if (!result.ok) throw new Error(result.reason);
-  Object.assign(ctx.state, {
-    order: result.order,
-    openOrderItem: result.openOrderItem,
-    orderValue: orderValue(result.order),
-  });
 }
 
 describe('which items are listed, and in what order', () => {

@@ -25,7 +25,8 @@ import { formatMoney } from '@pedido/domain/formats';
 import { matchesTermWords, onlyLettersAndNumbers, orderByItemName, searchTextOf, sumLength, termWords } from '@pedido/domain/filters';
 import { isStoreOpen } from '@pedido/domain/business-hours';
 import { SINGLE_UNIT_CONFIG, type Product, type ProductConfig, type ProductItem, type ProductSub } from '@pedido/domain/catalogue';
-import { cancelOpenItem, changeOpenItemConfig, emptyOrder, orderValue, type OrderItem } from '@pedido/domain/order';
+import type { OrderItem } from '@pedido/domain/order';
+import { cancelOpenOrderItem, changeOpenOrderItemConfig } from '../checkout/open-order';
 import { getItemPrice, hasPromo } from '@pedido/domain/prices';
 import { getConfigText, getImage } from './catalogue-lookups';
 
@@ -172,7 +173,7 @@ export class ProductListCtrl extends ScreenCtrl {
   get total(): number | null {
     const rule = this.state.data?.priceRules.additionals;
     if (this.partitionMode && (rule === 'proportionalToFinal' || rule === 'fullPriceToFinal')) return null;
-    return this.state.orderValue ?? 0;
+    return this.state.orderValue;
   }
 
   get showGoOrder(): boolean {
@@ -231,14 +232,11 @@ export class ProductListCtrl extends ScreenCtrl {
     if (!product || product.id !== productId || configId === this.config) return;
     const open = this.openOrderItem;
     if (open) {
-      const result = changeOpenItemConfig(this.state.order ?? emptyOrder(), open, product, configId, this.state.data?.priceRules ?? FALLBACK_RULES);
+      const result = changeOpenOrderItemConfig(this.state, product, configId, this.state.data?.priceRules ?? FALLBACK_RULES);
       if (!result.ok) {
         await this.ctx.dialogs.notice(`${this.word('ForThisProductWeHaveNot')} ${getConfigText(product.config, configId)}`.trim());
         return;
       }
-      this.state.order = result.order;
-      this.state.openOrderItem = result.openOrderItem;
-      this.state.orderValue = orderValue(result.order);
     }
     this.state.configProductSelected = configId;
     this.reorder();
@@ -255,10 +253,7 @@ export class ProductListCtrl extends ScreenCtrl {
     const open = this.openOrderItem;
     if (!open) return;
     if (!(await this.ctx.dialogs.confirm(this.word('DoYouWantCancel')))) return;
-    const order = cancelOpenItem(this.state.order ?? emptyOrder(), open);
-    this.state.order = order;
-    this.state.openOrderItem = null;
-    this.state.orderValue = orderValue(order);
+    cancelOpenOrderItem(this.state);
   }
 
   goOrder(): Promise<void> {

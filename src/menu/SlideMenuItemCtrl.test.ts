@@ -6,6 +6,9 @@ import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
 import { parseStoreData, parseStoreList } from '@pedido/domain/store-data';
 import { applyStoreData } from '../store-data/store-choice';
+import { setOpenOrder } from '../checkout/open-order';
+import { addItemInOrder, emptyOrder } from '@pedido/domain/order';
+import { choose, drinks, rules } from '@pedido/domain/__fixtures__/order-fixtures';
 
 const NOON = new Date('2026-03-10T15:00:00Z'); // 12:00 in São Paulo: the Batel unit is open
 const NIGHT = new Date('2026-03-10T07:00:00Z'); // 04:00: closed
@@ -17,8 +20,16 @@ function sampleContext(now = NOON): TestContext {
   const stores = parseStoreList(readFileSync('www/stores', 'utf8'));
   if (!data.ok || !stores.ok) throw new Error('sample data does not read');
   applyStoreData(ctx.state, data.value, stores.value.find((s) => s.file === 'data-batel')!);
-  ctx.state.orderValue = 0;
+  setOpenOrder(ctx.state, emptyOrder());
   return ctx;
+}
+
+/** Makes the open order worth `value`: one item at that price, or none for 0. */
+function orderWorth(ctx: TestContext, value: number) {
+  const result = addItemInOrder(emptyOrder(), null, choose(drinks, 'Coca-Cola 2L'), rules());
+  if (!result.ok) throw new Error(result.reason);
+  const [item] = result.order.items[1]!;
+  setOpenOrder(ctx.state, { ...result.order, items: value ? [null, [{ ...item, price: value }]] : [] });
 }
 
 /** A side menu that records when it closes, and what the stack's top was at that moment. */
@@ -45,7 +56,7 @@ describe('the order block', () => {
     { when: 'a closed unit', now: NIGHT, value: 40, storeOpen: false, hasOrder: true, text: 'R$ 40,00' },
   ])('follows $when', ({ now, value, storeOpen, hasOrder, text }) => {
     const ctx = sampleContext(now);
-    ctx.state.orderValue = value;
+    orderWorth(ctx, value);
     const menu = menuOf(ctx);
     expect({ storeOpen: menu.storeOpen, hasOrder: menu.hasOrder, text: menu.orderValueText }).toEqual({ storeOpen, hasOrder, text });
   });

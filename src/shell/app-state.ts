@@ -50,7 +50,6 @@ export interface AppState {
   itemSelected?: ProductItem;
   orderProductSelected?: ProductSort;
   configProductSelected?: string;
-  openOrderItem?: OrderItem | null;
   obs?: string;
   /**
    * The sub-category header (its `onlyLettersAndNumbers` anchor) that the product list brings into
@@ -58,9 +57,13 @@ export interface AppState {
    */
   productSubAnchor?: string;
 
-  // Open order and checkout.
-  order?: Order;
-  orderValue?: number;
+  // Open order and checkout. `order` and `openOrderItem` change together, only through the
+  // operations of checkout/open-order.ts; their records are still edited in place by the checkout.
+  readonly order?: Order;
+  /** The item made of parts whose parts are still being chosen: one of `order`'s items, or null. */
+  readonly openOrderItem?: OrderItem | null;
+  /** The value of `order`'s items in reais, worked out from the order on every read (0 without one). */
+  readonly orderValue: number;
   user?: User;
   errorMessageToSendOrder?: string;
   showBusinessHoursButton?: boolean;
@@ -81,6 +84,27 @@ export interface AppState {
   loadingMessage?: string;
 }
 
+/** How an order is valued; see `supplyOrderValuation`. */
+export type OrderValuation = (order: Pick<Order, 'items'>) => number;
+let valuation: OrderValuation | undefined;
+
+/**
+ * The open order's module hands over how an order is valued when it loads. The valuation lives with
+ * the order rules, which load with the first screen that needs them rather than with the first
+ * screen; no order exists before that module has set one.
+ */
+export function supplyOrderValuation(value: OrderValuation): void {
+  valuation = value;
+}
+
 export function createAppState(initialPage: StackScreen = 'loading'): AppState {
-  return { initialPage, lockScreen: false, versionChecked: false };
+  return {
+    initialPage,
+    lockScreen: false,
+    versionChecked: false,
+    // A getter, so that under Vue's reactive() every reader follows `order` (`this` is the proxy).
+    get orderValue() {
+      return this.order && valuation ? valuation(this.order) : 0;
+    },
+  };
 }

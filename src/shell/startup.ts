@@ -6,34 +6,21 @@
 import type { AppContext } from './context';
 import type { StackScreen } from './navigator';
 import { parseStoreList, parseWords } from '@pedido/domain/store-data';
-import { createWords, isLanguageCode } from '@pedido/domain/words';
+import { createWords } from '@pedido/domain/words';
 import type { StoreEntry } from '@pedido/domain/store-list';
 import { restoreOpenOrder } from '../checkout/open-order-storage';
-import {
-  STORAGE_FIRST_TIME,
-  STORAGE_SELECTED_STORE,
-  applyStoreData,
-  beginChoice,
-  readUnitData,
-  rememberUnit,
-} from '../store-data/store-choice';
+import { applyStoreData, beginChoice, readUnitData, rememberUnit } from '../store-data/store-choice';
+import { CHOSEN_UNIT, FIRST_CHOICE_FLAG, LANGUAGE, readRecord } from './stored-records';
 
 export const STORES_FILE = 'stores';
 export const WORDS_FILE = 'words';
-export const STORAGE_LANGUAGE = 'language';
 
 export type StartResult = { ok: true; page: StackScreen } | { ok: false; message: string };
 
 async function readSavedEntry(ctx: AppContext, stores: StoreEntry[]): Promise<StoreEntry | undefined> {
-  const text = await ctx.storage.get(STORAGE_SELECTED_STORE);
-  if (!text) return undefined;
-  try {
-    const saved = JSON.parse(text) as Partial<StoreEntry>;
-    // The list of the build is the authority: a unit that left it is no longer offered.
-    return stores.find((s) => s.storeSubKey === saved.storeSubKey);
-  } catch {
-    return undefined;
-  }
+  const saved = await readRecord(ctx, CHOSEN_UNIT);
+  // The list of the build is the authority: a unit that left it is no longer offered.
+  return saved ? stores.find((s) => s.storeSubKey === saved.storeSubKey) : undefined;
 }
 
 export async function startApp(ctx: AppContext): Promise<StartResult> {
@@ -44,13 +31,12 @@ export async function startApp(ctx: AppContext): Promise<StartResult> {
   ]);
   const words = wordsText === null ? undefined : parseWords(wordsText);
   if (!words?.ok) return { ok: false, message: 'Não foi possível ler os textos do aplicativo.' };
-  const language = await ctx.storage.get(STORAGE_LANGUAGE);
-  ctx.words = createWords(words.value, isLanguageCode(language) ? language : undefined);
+  ctx.words = createWords(words.value, (await readRecord(ctx, LANGUAGE)) ?? undefined);
 
   const stores = storesText === null ? undefined : parseStoreList(storesText);
   if (!stores?.ok || stores.value.length === 0) return { ok: false, message: ctx.words.word('CanNotLoadDataForThisUnit') };
   state.stores = stores.value;
-  state.setStoreFirstTime = (await ctx.storage.get(STORAGE_FIRST_TIME)) ?? undefined;
+  state.setStoreFirstTime = (await readRecord(ctx, FIRST_CHOICE_FLAG)) ?? undefined;
 
   const single = stores.value.length === 1 ? stores.value[0] : undefined;
   const chosen = single ?? (state.setStoreFirstTime === 'false' ? await readSavedEntry(ctx, stores.value) : undefined);

@@ -1,13 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
 import { startApp } from '../shell/startup';
 import { StoresCtrl } from './StoresCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
-import { chooseUnit, hasMultipleCities, hasMultipleStates, updatedStoreDataKey } from './store-choice';
+import { chooseUnit, hasMultipleCities, hasMultipleStates } from './store-choice';
+import { updatedStoreData } from '../shell/stored-records';
+import { addToOpenOrder } from '../checkout/open-order';
 import { parseStoreList } from '@pedido/domain/store-data';
 import { splitCity, type StoreEntry } from '@pedido/domain/store-list';
-import { addItemInOrder, hasItemInOrder } from '@pedido/domain/order';
+import { hasItemInOrder } from '@pedido/domain/order';
 
 const SAMPLE = 'www';
 const ONE_UNIT = 'tests/fixtures/one-unit';
@@ -33,11 +35,7 @@ function withAnItem(ctx: TestContext) {
     for (const sub of product.sub) {
       for (const item of sub.items) {
         const choice = { product, sub, item, itemAdditionals: [], partition: null, config, qtd: 1, obs: null };
-        const result = addItemInOrder(ctx.state.order!, null, choice, ctx.state.data!.priceRules);
-        if (result.ok) {
-          ctx.state.order = result.order;
-          return;
-        }
+        if (addToOpenOrder(ctx.state, choice, ctx.state.data!.priceRules).ok) return;
       }
     }
   }
@@ -80,16 +78,32 @@ describe('start-up', () => {
     const { ctx } = await started(SAMPLE, {}, {
       setStoreFirstTime: 'false',
       selectedMainStore: JSON.stringify(entry),
-      [updatedStoreDataKey(entry.storeSubKey)]: JSON.stringify(file),
+      [updatedStoreData(entry.storeSubKey).key]: JSON.stringify(file),
     });
     expect(ctx.state.updateDate).toBe('2030-01-02 03:04:05');
+  });
+
+  it('opens the file of the build when the updated store data no longer reads, keeping it aside', async () => {
+    const entry = sampleStores()[0];
+    const key = updatedStoreData(entry.storeSubKey).key;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { ctx, result } = await started(SAMPLE, {}, {
+      setStoreFirstTime: 'false',
+      selectedMainStore: JSON.stringify(entry),
+      [key]: '{"products": 3}',
+    });
+    warn.mockRestore();
+    expect(result).toEqual({ ok: true, page: 'home' });
+    expect(ctx.state.updateDate).toBe(JSON.parse(readFileSync(`${SAMPLE}/${entry.file}`, 'utf8')).updateDate);
+    expect([...ctx.storage.items].filter(([k]) => k.startsWith(`${key}:unreadable:`)).map(([, v]) => v)).toEqual(['{"products": 3}']);
+    expect(await ctx.storage.get(key)).toBeNull();
   });
 
   it('never offers a choice for a business with one unit', async () => {
     const { ctx, result } = await started(ONE_UNIT);
     expect(result).toEqual({ ok: true, page: 'home' });
     expect(ctx.state.setStoreFirstTime).toBe('false');
-    expect(await ctx.storage.get('setStoreFirstTime')).toBe('false');
+    expect(JSON.parse((await ctx.storage.get('setStoreFirstTime'))!)).toEqual({ v: 1, data: 'false' });
   });
 
   it('shows a failure instead of a screen when the store list cannot be read', async () => {
@@ -141,7 +155,7 @@ describe('loadData', () => {
     expect(ctx.state.selectedStore?.subKey).toBe(first.storeSubKey);
     expect(ctx.nav.top.name).toBe('home');
     expect(ctx.state.setStoreFirstTime).toBe('false');
-    expect(JSON.parse((await ctx.storage.get('selectedMainStore'))!).storeSubKey).toBe(first.storeSubKey);
+    expect(JSON.parse((await ctx.storage.get('selectedMainStore'))!).data.storeSubKey).toBe(first.storeSubKey);
     expect(ctx.state.lockScreen).toBe(false);
   });
 

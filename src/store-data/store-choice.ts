@@ -10,12 +10,9 @@ import type { StoreData } from '@pedido/domain/store-data';
 import { parseStoreData } from '@pedido/domain/store-data';
 import { getStoreSub } from '@pedido/domain/business-hours';
 import { orderByItemName } from '@pedido/domain/filters';
-import { emptyOrder, hasItemInOrder } from '@pedido/domain/order';
-
-export const STORAGE_SELECTED_STORE = 'selectedMainStore';
-export const STORAGE_FIRST_TIME = 'setStoreFirstTime';
-/** Store data that an update brought for a unit, kept until a newer one replaces it. */
-export const updatedStoreDataKey = (subKey: string) => `storeData:${subKey}`;
+import { hasItemInOrder } from '@pedido/domain/order';
+import { CHOSEN_UNIT, FIRST_CHOICE_FLAG, readRecord, updatedStoreData, writeRecord } from '../shell/stored-records';
+import { startEmptyOrder } from '../checkout/open-order';
 
 export function statesOf(stores: StoreEntry[], stateName: (initials: string) => string): StateEntry[] {
   const initials = [...new Set(stores.map((s) => splitCity(s.city).initials))];
@@ -91,13 +88,8 @@ export type LoadResult = { ok: true; storeData: StoreData } | { ok: false; failu
  */
 export async function readUnitData(ctx: AppContext, entry: StoreEntry, preferUpdated: boolean): Promise<LoadResult> {
   if (preferUpdated) {
-    const saved = await ctx.storage.get(updatedStoreDataKey(entry.storeSubKey)).catch(() => null);
-    if (saved) {
-      const parsed = parseStoreData(saved);
-      if (parsed.ok && getStoreSub(parsed.value.data.stores, entry.storeSubKey)) {
-        return { ok: true, storeData: parsed.value };
-      }
-    }
+    const saved = await readRecord(ctx, updatedStoreData(entry.storeSubKey));
+    if (saved && getStoreSub(saved.data.stores, entry.storeSubKey)) return { ok: true, storeData: saved };
   }
   let text: string | null;
   try {
@@ -120,8 +112,8 @@ export async function readUnitData(ctx: AppContext, entry: StoreEntry, preferUpd
 /** Remembers the chosen unit so that the next start opens it without asking. */
 export async function rememberUnit(ctx: AppContext, entry: StoreEntry): Promise<void> {
   ctx.state.setStoreFirstTime = 'false';
-  await ctx.storage.set(STORAGE_SELECTED_STORE, JSON.stringify(entry));
-  await ctx.storage.set(STORAGE_FIRST_TIME, 'false');
+  await writeRecord(ctx, CHOSEN_UNIT, entry);
+  await writeRecord(ctx, FIRST_CHOICE_FLAG, 'false');
 }
 
 /**
@@ -155,9 +147,7 @@ export async function chooseUnit(ctx: AppContext, entry: StoreEntry): Promise<bo
     await ctx.dialogs.notice(words.word(result.failure));
     return false;
   }
-  state.order = emptyOrder(entry.storeSubKey);
-  state.orderValue = 0;
-  state.openOrderItem = null;
+  startEmptyOrder(state, entry.storeSubKey);
   applyStoreData(state, result.storeData, entry);
   await rememberUnit(ctx, entry);
   ctx.nav.goBackHome();

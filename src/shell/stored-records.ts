@@ -1,0 +1,237 @@
+/**
+ * Everything the app keeps on the device, each kind of record under a format version.
+ *
+ * Stored form: the JSON text `{"v": <format>, "data": <value>}` under the record's key (exactly
+ * those two members; `v` a whole number from 1). Any other text under a key is a value kept before
+ * records had formats (format 0): the open order's JSON, the chosen store-list entry's JSON, the
+ * plain text of the first-choice flag or of the language, the text of updated store data.
+ *
+ * Reading a record: its value is taken from the format it was kept in to the format in use, one
+ * migration step per format (step 0 reads the text of format 0), checked against its schema, and
+ * written back in the format in use when it was older. A value that cannot be brought to the format
+ * in use or does not fit its schema is never dropped: its text moves aside, unchanged, under
+ * `<key>:unreadable:<ISO time>`, and the console says so; the reader then sees no record.
+ *
+ * Lists (the orders history, the address book) are one record whose `data` is an array; each entry
+ * is migrated and checked on its own, so an entry that does not read moves aside alone, as
+ * `{"v": <its format>, "data": <entry>}` under `<key>:unreadable:<ISO time>:<index>`, and the others
+ * stay (the list is written back without it).
+ *
+ * The device storage may fail; a read that fails counts as no record, and the console says so.
+ */
+import { z } from 'zod';
+import type { AppContext } from './context';
+import { OrderSchema, AddressSchema, type Address, type Order } from '@pedido/domain/order';
+import { StoreEntrySchema, type StoreEntry } from '@pedido/domain/store-list';
+import { StoreDataSchema, type StoreData } from '@pedido/domain/store-data';
+import { LANGUAGES, stripByteOrderMark, type LanguageCode } from '@pedido/domain/words';
+
+/** A migration step: a value kept in format n, turned into format n + 1. May throw: the value does not read. */
+export type MigrationStep = (value: unknown) => unknown;
+
+/** One kind of record: where it is kept, its format in use, its schema and how older formats come up to it. */
+export interface RecordKind<T> {
+  readonly key: string;
+  /** The format in use, from 1. */
+  readonly version: number;
+  readonly schema: z.ZodType<T>;
+  /** Step n takes format n to n + 1; step 0 receives the text kept before formats. A missing step: that format does not read. */
+  readonly migrate: Readonly<Record<number, MigrationStep>>;
+}
+
+/** A list kept as one record, each entry migrated (steps from format 1 on) and checked alone. */
+export interface ListKind<T> {
+  readonly key: string;
+  readonly version: number;
+  readonly entry: z.ZodType<T>;
+  readonly migrate: Readonly<Record<number, MigrationStep>>;
+}
+
+type Edges = Pick<AppContext, 'storage' | 'clock'>;
+
+const parseJson: MigrationStep = (text) => JSON.parse(stripByteOrderMark(String(text)));
+const asText: MigrationStep = (text) => String(text);
+
+// ---------------------------------------------------------------- the records
+
+/** The open order, an item still being built included. */
+export const OPEN_ORDER: RecordKind<Order> = { key: 'openOrder', version: 1, schema: OrderSchema, migrate: { 0: parseJson } };
+
+/** The store-list entry of the unit chosen last. */
+export const CHOSEN_UNIT: RecordKind<StoreEntry> = {
+  key: 'selectedMainStore',
+  version: 1,
+  schema: StoreEntrySchema,
+  migrate: { 0: parseJson },
+};
+
+/** "false" once a unit has been chosen; any other text, or none, means the first choice is still to come. */
+export const FIRST_CHOICE_FLAG: RecordKind<string> = {
+  key: 'setStoreFirstTime',
+  version: 1,
+  schema: z.string(),
+  migrate: { 0: asText },
+};
+
+/** The language the customer picked for the words table. */
+export const LANGUAGE: RecordKind<LanguageCode> = { key: 'language', version: 1, schema: z.enum(LANGUAGES), migrate: { 0: asText } };
+
+/** Store data that an update brought for the unit `subKey`, kept until a newer one replaces it. */
+export function updatedStoreData(subKey: string): RecordKind<StoreData> {
+  return { key: `storeData:${subKey}`, version: 1, schema: StoreDataSchema, migrate: { 0: parseJson } };
+}
+
+/** The orders sent, or saved to be sent later. */
+export const ORDERS_HISTORY: ListKind<Order> = { key: 'ordersHistory', version: 1, entry: OrderSchema, migrate: {} };
+
+/** The customer's delivery addresses. */
+export const ADDRESS_BOOK: ListKind<Address> = { key: 'addressBook', version: 1, entry: AddressSchema, migrate: {} };
+
+// ---------------------------------------------------------------- stored form
+
+interface Envelope {
+  v: number;
+  data: unknown;
+}
+
+function pack(version: number, data: unknown): string {
+  return JSON.stringify({ v: version, data } satisfies Envelope);
+}
+
+/** The format and value of a stored text: its envelope, or format 0 with the text itself. */
+function unpack(text: string): Envelope {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { v: 0, data: text };
+  }
+  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+    const keys = Object.keys(parsed);
+    const { v, data } = parsed as Record<string, unknown>;
+    if (keys.length === 2 && 'data' in parsed && Number.isInteger(v) && (v as number) >= 1) return { v: v as number, data };
+  }
+  return { v: 0, data: text };
+}
+
+type Outcome<T> = { ok: true; value: T; stored: unknown } | { ok: false; reason: string };
+
+/** Brings `data` from format `from` to `version` and checks it. */
+function bringUp<T>(data: unknown, from: number, version: number, schema: z.ZodType<T>, migrate: RecordKind<T>['migrate']): Outcome<T> {
+  if (from > version) return { ok: false, reason: `format ${from} is newer than ${version}` };
+  let value = data;
+  for (let format = from; format < version; format++) {
+    const step = migrate[format];
+    if (!step) return { ok: false, reason: `format ${format} cannot be read` };
+    try {
+      value = step(value);
+    } catch (error) {
+      return { ok: false, reason: `format ${format} does not read: ${error instanceof Error ? error.message : String(error)}` };
+    }
+  }
+  const checked = schema.safeParse(value);
+  if (!checked.success) {
+    const [issue] = checked.error.issues;
+    return { ok: false, reason: `does not fit its schema: ${issue.path.join('.') || '(whole)'}: ${issue.message}` };
+  }
+  return { ok: true, value: checked.data, stored: value };
+}
+
+async function get(ctx: Edges, key: string): Promise<string | null> {
+  try {
+    return await ctx.storage.get(key);
+  } catch (error) {
+    console.warn(`stored record ${key} could not be read`, error);
+    return null;
+  }
+}
+
+/** Writes, logging a failure: what was read stays in use either way. */
+async function setOrWarn(ctx: Edges, key: string, text: string): Promise<boolean> {
+  try {
+    await ctx.storage.set(key, text);
+    return true;
+  } catch (error) {
+    console.warn(`stored record ${key} could not be written`, error);
+    return false;
+  }
+}
+
+const asideKey = (ctx: Edges, key: string) => `${key}:unreadable:${ctx.clock.now().toISOString()}`;
+
+/** Moves `text` aside under its own key and clears `key`; when the copy fails, `key` is left as it is. */
+async function keepAside(ctx: Edges, key: string, text: string, reason: string): Promise<void> {
+  const aside = asideKey(ctx, key);
+  if (!(await setOrWarn(ctx, aside, text))) return;
+  console.warn(`stored record ${key} ${reason}; kept aside as ${aside}`);
+  try {
+    await ctx.storage.remove(key);
+  } catch (error) {
+    console.warn(`stored record ${key} could not be cleared`, error);
+  }
+}
+
+// ---------------------------------------------------------------- records
+
+/** The record of `kind`, or null when there is none or it does not read (then it is kept aside). */
+export async function readRecord<T>(ctx: Edges, kind: RecordKind<T>): Promise<T | null> {
+  const text = await get(ctx, kind.key);
+  if (text === null) return null;
+  const { v, data } = unpack(text);
+  const outcome = bringUp(data, v, kind.version, kind.schema, kind.migrate);
+  if (!outcome.ok) {
+    await keepAside(ctx, kind.key, text, outcome.reason);
+    return null;
+  }
+  if (v < kind.version) await setOrWarn(ctx, kind.key, pack(kind.version, outcome.stored));
+  return outcome.value;
+}
+
+export function writeRecord<T>(ctx: Edges, kind: RecordKind<T>, value: T): Promise<void> {
+  return ctx.storage.set(kind.key, pack(kind.version, value));
+}
+
+export function removeRecord(ctx: Edges, kind: { readonly key: string }): Promise<void> {
+  return ctx.storage.remove(kind.key);
+}
+
+// ---------------------------------------------------------------- lists
+
+/** The entries of `kind` that read, in their order; none when there is no list. */
+export async function readList<T>(ctx: Edges, kind: ListKind<T>): Promise<T[]> {
+  const text = await get(ctx, kind.key);
+  if (text === null) return [];
+  const { v, data } = unpack(text);
+  if (v === 0 || v > kind.version || !Array.isArray(data)) {
+    const reason = v === 0 ? 'has no format' : v > kind.version ? `format ${v} is newer than ${kind.version}` : 'is not a list';
+    await keepAside(ctx, kind.key, text, reason);
+    return [];
+  }
+  const values: T[] = [];
+  const stored: unknown[] = [];
+  let setAside = 0;
+  let keptInPlace = false;
+  const base = asideKey(ctx, kind.key);
+  for (const [index, entry] of data.entries()) {
+    const outcome = bringUp(entry, v, kind.version, kind.entry, kind.migrate);
+    if (outcome.ok) {
+      values.push(outcome.value);
+      stored.push(outcome.stored);
+      continue;
+    }
+    const aside = `${base}:${index}`;
+    if (await setOrWarn(ctx, aside, pack(v, entry))) {
+      console.warn(`entry ${index} of stored list ${kind.key} ${outcome.reason}; kept aside as ${aside}`);
+      setAside++;
+    } else {
+      // Not copied aside: the list stays as it is, the entry with it, for a later read.
+      keptInPlace = true;
+    }
+  }
+  if (!keptInPlace && (setAside > 0 || v < kind.version)) await setOrWarn(ctx, kind.key, pack(kind.version, stored));
+  return values;
+}
+
+export function writeList<T>(ctx: Edges, kind: ListKind<T>, entries: readonly T[]): Promise<void> {
+  return ctx.storage.set(kind.key, pack(kind.version, entries));
+}

@@ -2,7 +2,7 @@ import { alertController } from '@ionic/vue';
 import type { Dialogs } from '../shell/context';
 
 /** Notices and yes/no confirmations as Ionic alerts; the texts come from the words table. */
-export function createIonicDialogs(labels: () => { yes: string; no: string; ok: string }): Dialogs {
+export function createIonicDialogs(labels: () => { yes: string; no: string; ok: string }): Pick<Dialogs, 'confirm' | 'notice'> {
   return {
     async confirm(message, title) {
       const l = labels();

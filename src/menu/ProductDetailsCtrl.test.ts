@@ -234,6 +234,7 @@ describe('situations', () => {
     await ctrl.addItemInOrder();
     expect(ctx.state.order!.items[0]).toMatchObject([{ partition: null, config: 'M', price: 40, qtd: 1 }]);
     expect(ctx.dialogs.shown).toEqual([]);
+    expect(ctx.dialogs.toasts).toEqual(['Item adicionado ao pedido']);
   });
 });
 
@@ -246,6 +247,7 @@ describe('finishing a multi-part item', () => {
     await first.addItemInOrder();
     expect(ctx.nav.top.name).toBe('productList');
     expect(ctx.state.openOrderItem).toBe(ctx.state.order!.items[0]![0]);
+    expect(ctx.dialogs.toasts).toEqual([]); // a part is not yet in the order: the list asks for the next
 
     const last = open(pizza, 'Calabresa');
     const [part] = last.openOrderItem!.parts;
@@ -270,6 +272,37 @@ describe('finishing a multi-part item', () => {
     });
     expect(ctx.state.orderValue).toBe(148);
     expect(ctx.nav.top.name).toBe('productList');
+    expect(ctx.dialogs.toasts).toEqual(['2 itens adicionados ao pedido']);
+  });
+});
+
+describe('title and value', () => {
+  const bigSlices = ProductSchema.parse({
+    ...pizza,
+    config: pizza.config.map((c) => (c.id === 'G' ? { ...c, text: 'Grande (8 fatias)' } : c)),
+  });
+
+  it.each([
+    [drinks, 'Heineken', 'Heineken'],
+    [pizza, 'Mussarela', 'Mussarela (Grande)'],
+    [bigSlices, 'Calabresa', 'Calabresa — Grande (8 fatias)'],
+  ])('%#: the title names the size once, without doubled parentheses', (product, name, title) => {
+    expect(open(product, name).title).toBe(title);
+  });
+
+  // Calabresa costs 66,00 in Grande; Bacon costs 6,00, shared out per part under "proportionalToFinal".
+  it.each([
+    { partition: 'Inteira', rule: 'proportional', share: null, add: '+ R$ 6,00', bottom: 72 },
+    { partition: 'Meio a meio', rule: 'proportional', share: { amount: 'R$ 33,00', rule: 'Meio a meio: metade de R$ 66,00' }, add: '+ R$ 3,00', bottom: 36 },
+    { partition: 'Três sabores', rule: 'proportional', share: { amount: 'R$ 22,00', rule: 'Três sabores: um terço de R$ 66,00' }, add: '+ R$ 2,00', bottom: 24 },
+    { partition: 'Meio a meio', rule: 'greatestValue', share: { amount: 'R$ 66,00', rule: 'Meio a meio: vale o preço da parte de maior valor' }, add: '+ R$ 3,00', bottom: 69 },
+  ])('a first part of "$partition" ($rule) shows its share, which with its options is the bottom bar', (row) => {
+    ctx.state.data!.priceRules.partition = row.rule;
+    const ctrl = open(pizza, 'Calabresa');
+    ctrl.togglePartition(pizza.partitions.find((p) => p.name === row.partition)!);
+    ctrl.toggleAdditionalsSelection(extras, opt(extras, 'Molho'), false);
+    ctrl.toggleAdditionalsSelection(extras, opt(extras, 'Bacon'), true);
+    expect([ctrl.valueText, ctrl.partShare, ctrl.addValueText, ctrl.bottomValue]).toEqual(['R$ 66,00', row.share, row.add, row.bottom]);
   });
 });
 
@@ -377,6 +410,7 @@ describe('adults-only items', () => {
     expect(ctx.state.order).toBe(before);
     expect(ctx.state.orderValue).toBe(0);
     expect(ctx.nav.top.name).toBe('productDetails');
+    expect(ctx.dialogs.toasts).toEqual([]);
   });
 
   it('adds the item once confirmed', async () => {
@@ -389,6 +423,7 @@ describe('adults-only items', () => {
     ]);
     expect(ctx.state.orderValue).toBe(36);
     expect(ctx.nav.top.name).toBe('productList');
+    expect(ctx.dialogs.toasts).toEqual(['3 itens adicionados ao pedido']);
   });
 });
 

@@ -51,6 +51,7 @@ import {
   toCentavos,
   type PartPrice,
 } from '@pedido/domain/prices';
+import { divideHalfUp } from '@pedido/domain/money';
 import { getConfigText, getImage } from './catalogue-lookups';
 
 export type Situation = 'single' | 'first' | 'middle' | 'last';
@@ -66,6 +67,11 @@ export interface PartExtra {
 }
 
 const SINGLE_UNIT = 'un';
+const SHARE_NAMES: Record<number, string> = { 2: 'metade', 3: 'um terço', 4: 'um quarto', 5: 'um quinto', 6: 'um sexto' };
+/** The confirmation once an item is in the order. */
+const addedText = (qtd: number): string => (qtd > 1 ? `${qtd} itens adicionados ao pedido` : 'Item adicionado ao pedido');
+/** "metade", "um terço"… of an item of `parts` parts. */
+const shareName = (parts: number): string => SHARE_NAMES[parts] ?? `1/${parts}`;
 const NO_PRICE: PartPrice = { price: 0, priceAdd: 0, priceFinalAdd: 0 };
 const FALLBACK_RULES: Pick<PriceRules, 'partition' | 'additionals'> = { partition: 'proportional', additionals: 'fullPriceToFinal' };
 
@@ -145,9 +151,20 @@ export class ProductDetailsCtrl extends ScreenCtrl {
     return this.currentPartition < this.parts ? 'middle' : 'last';
   }
 
+  /**
+   * The item's name, and its size when it is sold in sizes: "Mussarela (Média)". A size whose text has
+   * parentheses of its own follows a dash instead, "Calabresa — Grande (8 fatias)", never doubling them.
+   */
   get title(): string {
+    return this.titleParts.join(' ');
+  }
+
+  /** The title in its two halves, the name and the size, so that a narrow screen breaks it between them. */
+  get titleParts(): [string] | [string, string] {
     const name = this.item?.name ?? '';
-    return this.config === SINGLE_UNIT ? name : `${name} (${getConfigText(this.product?.config, this.config)})`;
+    const size = this.config === SINGLE_UNIT ? '' : getConfigText(this.product?.config, this.config).trim();
+    if (!size) return [name];
+    return /[()]/.test(size) ? [`${name} —`, size] : [name, `(${size})`];
   }
 
   get image(): string | null {
@@ -232,6 +249,20 @@ export class ProductDetailsCtrl extends ScreenCtrl {
   /** The part's own price times the quantity. */
   get valueText(): string {
     return formatMoney(this.times(this.selectedItemPrice.price));
+  }
+
+  /**
+   * A part of a multi-part item shows what it counts toward the item under the partition rule (what the
+   * bottom bar adds up, with the options' line), and beside it the rule over the item's own price:
+   * "R$ 33,95" with "Meio a meio: metade de R$ 67,90". Nothing for an item sold whole.
+   */
+  get partShare(): { amount: string; rule: string } | null {
+    if (this.parts <= 1) return null;
+    const name = this.selectedPartition?.name ?? '';
+    if (getPartitionRule(this.rules) === PARTITION_GREATEST_VALUE)
+      return { amount: this.valueText, rule: `${name}: vale o preço da parte de maior valor` };
+    const share = fromCentavos(divideHalfUp(toCentavos(this.times(this.selectedItemPrice.price)), this.parts));
+    return { amount: formatMoney(share), rule: `${name}: ${shareName(this.parts)} de ${this.valueText}` };
   }
 
   /** "+ R$ …" under the value while chosen options cost something. */
@@ -455,6 +486,8 @@ export class ProductDetailsCtrl extends ScreenCtrl {
     }
     this.state.obs = undefined;
     this.ctx.nav.goBack();
+    // A finished item leaves no open item; a part leads to the next one, which the list asks for.
+    if (!this.state.openOrderItem) void this.ctx.dialogs.toast(addedText(this.currentProduct.qtd ?? 1));
   }
 
   /** Cancels the open multi-part item, with the parts chosen so far, after the customer confirms. */

@@ -19,6 +19,11 @@ export interface Dialogs {
   confirm(message: string, title?: string): Promise<boolean>;
   /** A notice with one button to close it. */
   notice(message: string, title?: string): Promise<void>;
+  /**
+   * A short confirmation that closes by itself and that assistive technology announces without
+   * moving the focus; resolves once it shows. Never waited on before the app goes on.
+   */
+  toast(message: string): Promise<void>;
 }
 
 export interface Clock {

@@ -39,6 +39,11 @@ export class ScriptedDialogs implements Dialogs {
     this.shown.push({ kind: 'notice', message });
     this.lockedWhenShown.push(this.isLocked());
   }
+  /** Confirmations that close by themselves, apart from the dialogs that wait for the customer. */
+  readonly toasts: string[] = [];
+  async toast(message: string) {
+    this.toasts.push(message);
+  }
 }
 
 /** Files of a business folder on disk, with per-name overrides (text, null for missing, or an Error). */

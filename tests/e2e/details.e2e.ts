@@ -1,6 +1,7 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { cityOf, readStores, screen, stayLocal } from './support';
+import { seriousViolations as violationsIn } from './menu-support';
 
 const unit = readStores('www').find((s) => s.file === 'data-cambui')!;
 // The unit is open every day from 17:00 to 23:59.
@@ -41,6 +42,8 @@ test.beforeEach(async ({ page }) => stayLocal(page));
 test('a single item with options goes into the order', async ({ page }) => {
   const list = await openPizzas(page);
   const details = await pick(page, 'Mussarela');
+  // the size's own parentheses are not doubled
+  await expect(details.getByRole('heading', { name: /^Mussarela/ })).toHaveText('Mussarela — Grande (8 fatias)');
   await expect(details.getByRole('textbox', { name: 'Quantidade' })).toHaveValue('1');
   await expect(details.getByRole('radio', { name: 'Inteira' })).toBeChecked();
   await expect(alert(details)).toHaveCount(0);
@@ -60,6 +63,15 @@ test('a single item with options goes into the order', async ({ page }) => {
   await details.getByRole('button', { name: 'Adicionar ao pedido' }).click();
   await expect(list).toBeVisible();
   await expect(list.getByText('Total: R$ 147,80')).toBeVisible();
+  // a confirmation that a screen reader says without taking the focus
+  const confirmation = page.getByRole('status').filter({ hasText: '2 itens adicionados ao pedido' });
+  await expect(confirmation).toBeVisible();
+  await expect(confirmation).toHaveAttribute('aria-live', 'polite');
+  // measured once its fade-in has ended (mid-fade every text reads as faint)
+  const opacity = () => page.locator('ion-toast').evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toast-wrapper')!).opacity);
+  await expect.poll(opacity).toBe('1');
+  expect(await violationsIn(page, 'ion-toast')).toEqual([]);
+  await expect(confirmation).toBeHidden({ timeout: 5000 });
 
   await list.getByRole('button', { name: 'Ver pedido' }).click();
   const order = screen(page, 'order');
@@ -74,10 +86,16 @@ test('a two-part item: the second part shows the first, the rule alert and the g
   let details = await pick(page, 'Mussarela');
   await details.getByRole('radio', { name: 'Meio a meio' }).click();
   await expect(details.getByRole('textbox', { name: 'Quantidade' })).toHaveCount(0);
+  // the part's share, with the rule over the item's price, is what the bottom bar shows
+  await expect(details.locator('.value')).toContainText('R$ 29,95');
+  await expect(details.locator('.value')).toContainText('Meio a meio: metade de R$ 59,90');
+  await expect(bottomValue(details)).toHaveText('R$ 29,95');
   await expect(details.getByRole('button', { name: /^Borda recheada/ })).toHaveCount(0);
   await expect(details.getByRole('button', { name: /^Ingredientes extras/ })).toContainText('para esta parte');
   await expect(alert(details)).toHaveText('Borda recheada/Massa: selecionar junto à outra parte.');
   await details.getByRole('button', { name: 'Escolher outra parte' }).click();
+  // a part is not in the order yet: no confirmation, the list asks for the next part
+  await expect(page.getByRole('status').filter({ hasText: 'adicionado' })).toHaveCount(0);
 
   await expect(list.getByText('(Escolha a parte: 2 de 2)')).toBeVisible();
   details = await pick(page, 'Calabresa');
@@ -93,6 +111,7 @@ test('a two-part item: the second part shows the first, the rule alert and the g
 
   await expect(list.getByText('(Escolha a parte:')).toHaveCount(0);
   await expect(list.getByText('Total: R$ 61,40')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Item adicionado ao pedido' })).toBeVisible();
   await expect(screen(page, 'order')).toHaveCount(0);
 });
 

@@ -1,7 +1,7 @@
 import { test, expect, type Locator } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { screen, stayLocal } from './support';
-import { openList, seriousViolations, sideMenu } from './menu-support';
+import { openCategory, openList, seriousViolations, sideMenu } from './menu-support';
 
 const catalogue = JSON.parse(readFileSync('www/data-batel', 'utf8').replace(/^\uFEFF/, ''));
 const pizzaPrices = (name: string) =>
@@ -102,4 +102,50 @@ test('the catalogue pictures come from the port the sample is served on', async 
   const picture = list.locator('.productRow-image').first();
   await expect(picture).toHaveAttribute('src', new RegExp(`^${baseURL}img/`));
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('a picture that fails gives way to the default picture, and with that failing too, to a drawing', async ({ page }) => {
+  // Calabresa's own picture cannot be fetched; the hot dogs have only their sub-category's default, which fails too.
+  await page.route(/\/img\/catalog\/(pizza-calabresa|hotdog-default)\.png$/, (route) => route.abort());
+  const loaded = (picture: Locator) => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+
+  const list = await openList(page);
+  const row = list.locator('.productRow').filter({ hasText: 'Calabresa' });
+  const thumbnail = row.locator('.productRow-image');
+  await expect(thumbnail).toHaveAttribute('src', /\/img\/catalog\/pizza-default\.png$/);
+  await expect.poll(() => loaded(thumbnail)).toBeGreaterThan(0);
+  await row.click();
+  const picture = screen(page, 'productDetails').getByRole('img', { name: 'Calabresa', exact: true });
+  await expect(picture).toHaveAttribute('src', /\/img\/catalog\/pizza-default\.png$/);
+  await expect.poll(() => loaded(picture)).toBeGreaterThan(0);
+  await screen(page, 'productDetails').getByRole('button', { name: 'Voltar' }).click();
+
+  const lanches = await openCategory(page, 'Lanches');
+  const hotDog = lanches.locator('.productRow').filter({ hasText: 'Cachorro-quente tradicional' });
+  await hotDog.scrollIntoViewIfNeeded();
+  // never a spinner that stays, never an empty frame
+  await expect(hotDog.locator('.productRow-image')).toHaveAttribute('src', /^data:image\/svg\+xml,/);
+  await expect(hotDog.locator('.productRow-image')).not.toHaveAttribute('aria-busy', 'true');
+  await hotDog.click();
+  const drawing = screen(page, 'productDetails').getByRole('img', { name: 'Cachorro-quente tradicional (foto indisponível)' });
+  await expect(drawing).toBeVisible();
+  await expect.poll(() => loaded(drawing)).toBeGreaterThan(0);
+  expect(await seriousViolations(page, '[data-screen="productDetails"]')).toEqual([]);
+});
+
+test('on a 320 × 568 phone the list header leaves several products in sight', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 568 });
+  const list = await openList(page);
+  const sizes = list.getByRole('group', { name: 'Tamanho' });
+  await expect(sizes.getByText('Tamanho', { exact: true })).toBeVisible();
+  // The sizes keep to one row that scrolls sideways, with the size in force in sight.
+  await expect(sizes.getByRole('button', { pressed: true })).toBeInViewport({ ratio: 1 });
+  await expect(list.getByRole('group', { name: 'Ordenar por' }).getByRole('button', { name: 'Preço' })).toBeInViewport({ ratio: 1 });
+
+  const barTop = (await list.locator('.bottomBar').boundingBox())!.y;
+  const rows = await list.locator('.productRow').evaluateAll((all) => all.map((r) => r.getBoundingClientRect().toJSON() as DOMRect));
+  // Two whole products and the name line of a third at least.
+  expect(rows[1].bottom).toBeLessThanOrEqual(barTop);
+  expect(rows[2].top).toBeLessThanOrEqual(barTop - 24);
+  expect(await seriousViolations(page, '[data-screen="productList"]')).toEqual([]);
 });

@@ -18,7 +18,7 @@ export default tseslint.config(
       globals: {
         window: 'readonly', document: 'readonly', navigator: 'readonly', console: 'readonly', process: 'readonly',
         setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly',
-        URL: 'readonly', fetch: 'readonly', localStorage: 'readonly', HTMLElement: 'readonly', IntersectionObserver: 'readonly',
+        URL: 'readonly', fetch: 'readonly', localStorage: 'readonly', HTMLElement: 'readonly', IntersectionObserver: 'readonly', ResizeObserver: 'readonly',
         Element: 'readonly', HTMLInputElement: 'readonly', HTMLTextAreaElement: 'readonly', HTMLImageElement: 'readonly', Image: 'readonly',
         Event: 'readonly', CustomEvent: 'readonly', FocusEvent: 'readonly', getComputedStyle: 'readonly',
         requestAnimationFrame: 'readonly', cancelAnimationFrame: 'readonly',

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderItemsCtrl, REMOVED_NOTICE_MS } from './OrderItemsCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
-import { parseStoreData } from '@pedido/domain/store-data';
+import { parseStoreData, parseWords } from '@pedido/domain/store-data';
+import { createWords, type LanguageCode } from '@pedido/domain/words';
 import { type ServiceName } from '@pedido/domain/store-config';
 import { setOpenOrder } from './open-order';
 import { addItemInOrder, emptyOrder, orderItemsOf, type DetailsChoice, type Order, type OrderItem } from '@pedido/domain/order';
@@ -66,6 +67,61 @@ describe('the ordering rules on the screen', () => {
     const [pizzas] = ctx.state.order!.items;
     await screen.setQtd(pizzas!, pizzas![0], 1);
     expect([shownAlert(screen), screen.canContinue]).toEqual([null, true]);
+  });
+});
+
+describe('the texts of the rules', () => {
+  // The sample's table with a business's own wording in place of four of its texts.
+  const reworded = (() => {
+    const parsed = parseWords(readFileSync('www/words', 'utf8'));
+    if (!parsed.ok) throw new Error(parsed.reason);
+    const table = parsed.value;
+    Object.assign(table.pt_br, {
+      YourOrderContainsItemsThatCanNotBeAddSeparately: 'Bebidas só acompanhando um lanche ou uma pizza.',
+      TheMinimumOrderValueIs: 'Pedido mínimo:',
+      TheMinimunIs: 'Peça pelo menos',
+      itemsTo: 'itens de',
+      YouDidNotAddAnItemInOrder: 'Seu pedido está vazio.',
+    });
+    return table;
+  })();
+
+  /** What the screen says of each situation, read with the given language in force. */
+  function texts(language: LanguageCode) {
+    const said = (choices: DetailsChoice[], minimum: number | null) => {
+      const ctx = context(choices, minimum);
+      ctx.words = createWords(reworded, language);
+      const screen = screenOf(ctx);
+      const warnings = screen.sections.filter((s) => screen.showAboveMinimumMsg(screen.prdQtd[s.position])).map((s) => screen.minimumText(s));
+      return [shownAlert(screen), ...warnings].filter(Boolean);
+    };
+    const ctx = context([]);
+    ctx.words = createWords(reworded, language);
+    return {
+      alone: said([choose(drinks, 'Coca-Cola 2L')], null),
+      belowValue: said([choose(pizza, 'Mussarela', { config: 'M' })], 30),
+      shortQuantity: said([choose(esfihas, 'Carne', { qtd: 2 })], null),
+      empty: screenOf(ctx).emptyText,
+    };
+  }
+
+  it.each([
+    {
+      language: 'pt_br' as const,
+      alone: 'Bebidas só acompanhando um lanche ou uma pizza.',
+      belowValue: 'Pedido mínimo: R$ 30,00',
+      shortQuantity: 'Peça pelo menos 6 itens de Pizzas',
+      empty: 'Seu pedido está vazio.',
+    },
+    {
+      language: 'en_us' as const,
+      alone: 'Your order contains items that cannot be bought separately!',
+      belowValue: 'The minimum order value is R$ 30,00',
+      shortQuantity: 'The minimum quantity is 6 items for Pizzas',
+      empty: 'You have not added any item to the order yet!',
+    },
+  ])('come from the words table in force ($language)', ({ language, alone, belowValue, shortQuantity, empty }) => {
+    expect(texts(language)).toEqual({ alone: [alone], belowValue: [belowValue], shortQuantity: [shortQuantity], empty });
   });
 });
 

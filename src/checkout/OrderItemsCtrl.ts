@@ -8,6 +8,8 @@
  * - Emptying the order keeps the customer on this screen, which then shows its empty text.
  * - The bottom alerts and the continue control follow `getOrderRules` on the order itself, the very
  *   rules the ordering service checks a sent order with.
+ * - Its messages (the alerts, the minimum-quantity line, the empty text, "Item removido") come from the
+ *   words table, so a business can reword them and they follow the language in force.
  * - The checkout begins here: the open order becomes `orderSelected` when the continue control is
  *   touched. With two or more services on offer it opens the service choice; with one, the choice is
  *   passed over and the continue control leads straight to that service's first step.
@@ -94,9 +96,18 @@ export class OrderItemsCtrl extends ScreenCtrl {
     return minimum !== null && minimum !== undefined && toCentavos(value) < toCentavos(minimum);
   }
 
-  /** "A quantidade mínima é de 6 items para Pizzas". */
+  /** "A quantidade mínima é de 6 items para Pizzas", in the words of the business's table. */
   minimumText(section: OrderSection): string {
-    return `A quantidade mínima é de ${this.prdQtd[section.position]?.min ?? 0} items para ${section.title}`;
+    const min = this.prdQtd[section.position]?.min ?? 0;
+    return `${this.word('TheMinimunIs')} ${min} ${this.word('itemsTo')} ${section.title}`;
+  }
+
+  get emptyText(): string {
+    return this.word('YouDidNotAddAnItemInOrder');
+  }
+
+  get removedText(): string {
+    return this.word('ItemIsRemoved');
   }
 
   /** The bottom alerts, in the screen's order: only the first that applies shows. */
@@ -104,11 +115,11 @@ export class OrderItemsCtrl extends ScreenCtrl {
     const { rules } = this;
     const minimum = this.state.data?.priceRules.minimumToOrder;
     return [
+      { when: rules.hasItemInOrder && !rules.hasOrderOnlyThisItem, text: this.word('YourOrderContainsItemsThatCanNotBeAddSeparately') },
       {
-        when: rules.hasItemInOrder && !rules.hasOrderOnlyThisItem,
-        text: 'Seu pedido contém itens que não pode ser comprados separadamente!',
+        when: rules.hasItemInOrder && rules.orderValueIsAboveMinimum,
+        text: `${this.word('TheMinimumOrderValueIs')} ${formatMoney(minimum)}`,
       },
-      { when: rules.hasItemInOrder && rules.orderValueIsAboveMinimum, text: `O pedido minimo é de ${formatMoney(minimum)}` },
     ];
   }
 

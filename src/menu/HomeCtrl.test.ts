@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { computed, reactive } from 'vue';
 import { HomeCtrl } from './HomeCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
-import { createTestContext, folderFiles, type TestContext } from '../shell/test-support';
+import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
 import { parseStoreData, parseStoreList } from '@pedido/domain/store-data';
 import { applyStoreData } from '../store-data/store-choice';
 
@@ -13,6 +13,7 @@ const AFTER_CLOSING = new Date('2026-03-10T15:01:00-03:00');
 
 function sampleContext(file: string, now = BEFORE_CLOSING): TestContext {
   const ctx = createTestContext({ files: folderFiles('www'), now, initialPage: 'home' });
+  ctx.words = wordsOf('www');
   const data = parseStoreData(readFileSync(`www/${file}`, 'utf8'));
   const stores = parseStoreList(readFileSync('www/stores', 'utf8'));
   if (!data.ok || !stores.ok) throw new Error('sample data does not read');

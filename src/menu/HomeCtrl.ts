@@ -26,7 +26,7 @@ export class HomeCtrl extends ScreenCtrl {
   }
 
   get menuCaption(): string {
-    return this.isOpen && this.state.versionChecked ? 'Faça seu pedido' : 'Ver menu';
+    return this.isOpen && this.state.versionChecked ? this.word('PlaceYourOrder') : 'Ver menu';
   }
 
   get showPartners(): boolean {

@@ -285,7 +285,7 @@ export class ProductDetailsCtrl extends ScreenCtrl {
   // ------------------------------------------------------------ other parts
 
   get otherPartsTitle(): string {
-    return (this.openOrderItem?.parts.length ?? 0) > 1 ? 'Outras partes:' : 'Outra parte:';
+    return this.word((this.openOrderItem?.parts.length ?? 0) > 1 ? 'OtherParts' : 'OtherPart');
   }
 
   get showExtras(): boolean {
@@ -314,7 +314,7 @@ export class ProductDetailsCtrl extends ScreenCtrl {
   }
 
   get cancelText(): string {
-    return `Cancelar ${this.common.toLowerCase(this.openOrderItem?.partition?.name)}`;
+    return `${this.word('Cancel')} ${this.common.toLowerCase(this.openOrderItem?.partition?.name)}`;
   }
 
   /** The price records of the parts chosen before this one. */

@@ -255,6 +255,20 @@ describe('modes', () => {
     expect(list.cancelText).toBe('Cancelar meio a meio');
   });
 
+  it('composes its texts from the words table in force', () => {
+    const ctx = context();
+    ctx.words.setLanguage('en_us');
+    openHalf(ctx, 'Calabresa');
+    const list = listOf(ctx);
+    list.orderProductChange('promo');
+    list.search = 'banana';
+    expect([list.partLabel, list.cancelText, list.emptyMessage]).toEqual([
+      '(Choose the part: 2 of 2)',
+      'Cancel meio a meio',
+      'No products found on promotion with the term "banana"',
+    ]);
+  });
+
   it('another size while a part is open prices the parts chosen so far in it', async () => {
     const ctx = context();
     openHalf(ctx, 'Calabresa');

@@ -126,7 +126,7 @@ export class ProductListCtrl extends ScreenCtrl {
   get partLabel(): string {
     const open = this.openOrderItem;
     if (!open) return '';
-    return `(Escolha a parte: ${open.parts.length + 1} de ${open.partition?.parts ?? 1})`;
+    return `(${this.word('ChooseThePart')} ${open.parts.length + 1} ${this.word('of')} ${open.partition?.parts ?? 1})`;
   }
 
   get showConfigChips(): boolean {
@@ -158,9 +158,9 @@ export class ProductListCtrl extends ScreenCtrl {
 
   /** "Nenhum produto encontrado", and what the customer asked for. */
   get emptyMessage(): string {
-    const parts = ['Nenhum produto encontrado'];
-    if (this.orderBySelected === 'promo') parts.push('em promoção');
-    if (this.hasSearch) parts.push(`com o termo "${this.term.trim()}"`);
+    const parts = [this.word('ThereAreNotProducts')];
+    if (this.orderBySelected === 'promo') parts.push(this.word('inPromotion'));
+    if (this.hasSearch) parts.push(`${this.word('withTheTerm')} "${this.term.trim()}"`);
     return parts.join(' ');
   }
 
@@ -181,7 +181,7 @@ export class ProductListCtrl extends ScreenCtrl {
   }
 
   get cancelText(): string {
-    return `Cancelar ${this.common.toLowerCase(this.openOrderItem?.partition?.name)}`;
+    return `${this.word('Cancel')} ${this.common.toLowerCase(this.openOrderItem?.partition?.name)}`;
   }
 
   getItemPrice(item: ProductItem): number | undefined {

@@ -58,6 +58,10 @@ test('the side menu leads to a category and to one of its sub-categories', async
 test('search, sort and sizes on the product list', async ({ page }) => {
   const list = await openList(page);
   expect(await seriousViolations(page, '[data-screen="productList"]')).toEqual([]);
+  // Each row of choices is named by the label in front of it.
+  await expect(list.getByRole('group', { name: 'Ordenar por' }).getByRole('button')).toHaveText(['Nome', 'Preço']);
+  await expect(list.getByText('Ordenar por', { exact: true })).toBeVisible();
+  await expect(list.getByRole('group', { name: 'Tamanho' }).getByRole('button', { pressed: true })).toHaveText('Grande (8 fatias)');
   const search = list.getByRole('textbox', { name: 'Pesquisar' });
 
   await search.fill('xyzzy');

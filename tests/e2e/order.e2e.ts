@@ -1,5 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
-import { screen, stayLocal } from './support';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { screen, serveBusinessFiles, stayLocal } from './support';
 import { openCategory, openList, seriousViolations, sideMenu } from './menu-support';
 
 /** Touches an item on the product list and adds it as it comes (the details screen's defaults). */
@@ -71,6 +74,45 @@ test('the order screen lets the customer go on only when the ordering rules allo
   // Emptying the order.
   await order.getByRole('button', { name: 'Cancelar pedido' }).click();
   await page.getByRole('button', { name: 'Sim' }).click();
-  await expect(order.getByText('Você ainda não adicionou nenhum item ao pedido!')).toBeVisible();
+  const empty = order.getByText('Você ainda não adicionou nenhum item ao pedido!');
+  await expect(empty).toBeVisible();
   await expect(order.getByText(/Total:/)).toHaveCount(0);
+  // The text stands in the middle of the content.
+  const offCentre = await empty.evaluate((text) => {
+    const lines = document.createRange();
+    lines.selectNodeContents(text);
+    const [box, content] = [lines.getBoundingClientRect(), text.parentElement!.getBoundingClientRect()];
+    return Math.abs(box.top + box.bottom - content.top - content.bottom) / 2;
+  });
+  expect(offCentre).toBeLessThan(4);
+});
+
+test("the order screen's messages are the business's words table's", async ({ page }) => {
+  // The sample's table, with the business's own wording of three messages.
+  const folder = mkdtempSync(join(tmpdir(), 'pedido-words-'));
+  const table = JSON.parse(readFileSync('www/words', 'utf8').replace(/^\uFEFF/, ''));
+  Object.assign(table.pt_br, {
+    YourOrderContainsItemsThatCanNotBeAddSeparately: 'Bebidas só acompanhando um lanche ou uma pizza.',
+    TheMinimumOrderValueIs: 'Pedido mínimo:',
+    YouDidNotAddAnItemInOrder: 'Seu pedido está vazio.',
+  });
+  writeFileSync(join(folder, 'words'), `\uFEFF${JSON.stringify(table)}`);
+  await serveBusinessFiles(page, folder, ['words']);
+
+  await openList(page);
+  await openCategory(page, 'Bebidas');
+  await addItem(page, 'Coca-Cola');
+  await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
+  const order = screen(page, 'order');
+  await expect(order.locator('.bottomAlert')).toHaveText('Bebidas só acompanhando um lanche ou uma pizza.');
+
+  await order.getByRole('button', { name: 'Voltar' }).click();
+  await openCategory(page, 'Lanches');
+  await addItem(page, 'Cachorro-quente tradicional');
+  await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
+  await expect(order.locator('.bottomAlert')).toHaveText('Pedido mínimo: R$ 30,00');
+
+  await order.getByRole('button', { name: 'Cancelar pedido' }).click();
+  await page.getByRole('button', { name: 'Sim' }).click();
+  await expect(order.getByText('Seu pedido está vazio.')).toBeVisible();
 });

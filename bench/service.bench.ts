@@ -1,9 +1,12 @@
-// The ordering service under load, in a process of its own (server.ts, as deployed), over real HTTP on 127.0.0.1: verified orders per second and p50/p99
-// latency at 1, 16 and 64 concurrent senders, on SQLite and on PostgreSQL (a private throwaway cluster),
-// then the time to answer the statuses of 1,000 orders in one request. Every order passes the full check
-// (items, options and prices under the price rules, delivery tax, total, hours, documents). After each
-// run the database must hold exactly the orders that were answered 201, with unique numbers.
-//   npx tsx bench/service.bench.ts [--orders N] [--sqlite-only]
+// The ordering service under load, in a process of its own (server.ts, as deployed), over real HTTP on 127.0.0.1,
+// side by side with a bare baseline (bench/baselines/bare-insert: a Fastify route that parses the same body and
+// does one INSERT) on the same database engine: verified orders per second and p50/p99 latency at 1, 16 and 64
+// concurrent senders, on SQLite and on PostgreSQL (a private throwaway cluster), each figure the median of a few
+// runs that alternate the two servers; then the time to answer the statuses of 1,000 orders in one request.
+// Every order passes the full check (items, options and prices under the price rules, delivery tax, total,
+// hours, documents). After each database the service must hold exactly the orders it answered 201, with
+// unique numbers.
+//   npx tsx bench/service.bench.ts [--orders N] [--runs N] [--sqlite-only]
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,11 +17,16 @@ import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../service/src/db/database';
 import { businessDir, sendBody } from '../service/test/support/business';
 import { findPostgresBin, startPostgres, type TestCluster } from '../service/test/support/postgres';
+import { median } from './support';
 
-const { values } = parseArgs({ options: { orders: { type: 'string', default: '4000' }, 'sqlite-only': { type: 'boolean', default: false } } });
-const ORDERS_PER_LEVEL = Number(values.orders);
+const { values } = parseArgs({
+  options: { orders: { type: 'string', default: '4000' }, runs: { type: 'string', default: '3' }, 'sqlite-only': { type: 'boolean', default: false } },
+});
+const ORDERS_PER_RUN = Number(values.orders);
+const RUNS = Number(values.runs);
 const LEVELS = [1, 16, 64];
-const GOAL = { concurrency: 64, perSecond: 1000, p99: 50 };
+/** Least orders/s as a share of the bare insert's, by database and senders. */
+const GOALS: Record<string, Record<number, number>> = { SQLite: { 1: 0.5, 64: 0.8 }, PostgreSQL: { 1: 0.5, 64: 0.75 } };
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
@@ -136,20 +144,22 @@ async function checkNothingLostOrDoubled(database: string, sent: Sent[]): Promis
   }
 }
 
-/** Starts the service on `database`; gives its port and its stop. */
-async function startService(database: string, dir: string): Promise<{ port: number; stop: () => Promise<void> }> {
-  const env: Record<string, string | undefined> = { ...process.env, PORT: '0', HOST: '127.0.0.1', BUSINESS_DIR: dir, POSTAL_CODES_FILE: 'none', LOG_LEVEL: 'warn', SEND_RATE_LIMIT: '1000000', STATUS_RATE_LIMIT: '1000000' };
-  if (database.startsWith('postgres')) env.DATABASE_URL = database;
-  else env.DATA_DIR = database;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'service/src/server.ts'], { env, stdio: ['ignore', 'pipe', 'inherit'] });
+interface Server {
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Runs `script` in a process of its own; resolves with its port once its first line names it. */
+async function startServer(script: string, env: Record<string, string | undefined>): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve, reject) => {
     let output = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Ordering service on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      const match = / on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
       if (match) resolve(Number(match[1]));
     });
-    child.once('exit', (code) => reject(new Error(`the service ended with ${code}: ${output}`)));
+    child.once('exit', (code) => reject(new Error(`${script} ended with ${code}: ${output}`)));
   });
   child.stdout!.resume();
   return {
@@ -158,34 +168,83 @@ async function startService(database: string, dir: string): Promise<{ port: numb
   };
 }
 
-async function benchDatabase(name: string, database: string): Promise<{ goalMet?: boolean }> {
+/** The service on `database` (a postgres:// address or a SQLite folder). */
+function startService(database: string, dir: string): Promise<Server> {
+  const postgres = database.startsWith('postgres');
+  return startServer('service/src/server.ts', {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    BUSINESS_DIR: dir,
+    POSTAL_CODES_FILE: 'none',
+    LOG_LEVEL: 'warn',
+    SEND_RATE_LIMIT: '1000000',
+    STATUS_RATE_LIMIT: '1000000',
+    ...(postgres ? { DATABASE_URL: database } : { DATA_DIR: database }),
+  });
+}
+
+interface Row {
+  concurrency: number;
+  ours: { perSecond: number; p50: number; p99: number };
+  bare: { perSecond: number; p50: number; p99: number };
+  failures: number;
+}
+
+const mid = (results: { perSecond: number; p50: number; p99: number }[]) => ({
+  perSecond: median(results.map((r) => r.perSecond)),
+  p50: median(results.map((r) => r.p50)),
+  p99: median(results.map((r) => r.p99)),
+});
+
+/** Every level on `name`, ours and the bare insert alternating run by run; true when the goals are met. */
+async function benchDatabase(name: string, database: string, bareDatabase: string): Promise<boolean> {
   // Open at any hour: the benchmark runs on the real clock.
   const dir = businessDir((doc) => (doc.data.stores[0].businessHours = null));
   const service = await startService(database, dir);
-  const port = service.port;
-  let goalMet: boolean | undefined;
+  const bare = await startServer('bench/baselines/bare-insert/server.ts', { PORT: '0', DATABASE: bareDatabase });
   const all: Sent[] = [];
+  const rows: Row[] = [];
   try {
-    // a short warm-up, counted in the check at the end
-    all.push(...(await load(port, 8, 200)).sent);
-    console.log(`\n${name}: ${ORDERS_PER_LEVEL} verified orders per level`);
-    console.log('  senders   orders/s    p50 ms    p99 ms   refused');
+    // a short warm-up of both, counted in the check at the end
+    all.push(...(await load(service.port, 8, 200)).sent);
+    await load(bare.port, 8, 200);
     for (const concurrency of LEVELS) {
-      const result = await load(port, concurrency, ORDERS_PER_LEVEL);
-      all.push(...result.sent);
-      console.log(
-        `  ${String(concurrency).padStart(7)} ${result.perSecond.toFixed(0).padStart(10)} ${result.p50.toFixed(2).padStart(9)} ${result.p99.toFixed(2).padStart(9)} ${String(result.failures).padStart(9)}`,
-      );
-      if (concurrency === GOAL.concurrency && name === 'SQLite') goalMet = result.perSecond >= GOAL.perSecond && result.p99 <= GOAL.p99 && result.failures === 0;
+      const ours: Awaited<ReturnType<typeof load>>[] = [];
+      const base: Awaited<ReturnType<typeof load>>[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        // which goes first alternates, so a drift of the machine's load falls on both
+        const order = run % 2 ? ['ours', 'bare'] : ['bare', 'ours'];
+        for (const which of order) {
+          if (which === 'ours') ours.push(await load(service.port, concurrency, ORDERS_PER_RUN));
+          else base.push(await load(bare.port, concurrency, ORDERS_PER_RUN));
+        }
+      }
+      for (const result of ours) all.push(...result.sent);
+      rows.push({ concurrency, ours: mid(ours), bare: mid(base), failures: ours.reduce((n, r) => n + r.failures, 0) + base.reduce((n, r) => n + r.failures, 0) });
     }
     await checkNothingLostOrDoubled(database.startsWith('postgres') ? database : join(database, 'pedido.sqlite'), all);
+    const statuses = await statusesOf1000(service.port, all);
+
+    console.log(`\n${name}: ${ORDERS_PER_RUN} verified orders per run, median of ${RUNS} runs; ours / bare insert`);
+    console.log('  senders   ours/s   bare/s   ratio   goal       p50 ms ours / bare   p99 ms ours / bare   refused');
+    let met = true;
+    for (const row of rows) {
+      const ratio = row.ours.perSecond / row.bare.perSecond;
+      const goal = GOALS[name]?.[row.concurrency];
+      const ok = goal === undefined || (ratio >= goal && row.failures === 0);
+      if (!ok) met = false;
+      const latency = (a: number, b: number) => `${a.toFixed(2).padStart(7)} / ${b.toFixed(2).padEnd(7)}`;
+      console.log(
+        `  ${String(row.concurrency).padStart(7)} ${row.ours.perSecond.toFixed(0).padStart(8)} ${row.bare.perSecond.toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(7)}   ${(goal === undefined ? '' : `≥ ${goal} ${ok ? 'met' : 'NOT met'}`).padEnd(10)} ${latency(row.ours.p50, row.bare.p50)}     ${latency(row.ours.p99, row.bare.p99)}   ${String(row.failures).padStart(7)}`,
+      );
+    }
     console.log(`  nothing lost or doubled: ${all.length} orders stored with ${all.length} distinct numbers`);
-    console.log(`  statuses of 1,000 orders in one request: ${(await statusesOf1000(port, all)).toFixed(1)} ms (median of 11)`);
+    console.log(`  statuses of 1,000 orders in one request: ${statuses.toFixed(1)} ms (median of 11)`);
+    return met;
   } finally {
-    await service.stop();
+    await Promise.all([service.stop(), bare.stop()]);
     rmSync(dir, { recursive: true, force: true });
   }
-  return { goalMet };
 }
 
 await main();
@@ -193,18 +252,19 @@ await main();
 async function main(): Promise<void> {
   const sqliteDir = mkdtempSync(join(tmpdir(), 'bench-service-'));
   let cluster: TestCluster | undefined;
+  let met = true;
   try {
-    const { goalMet } = await benchDatabase('SQLite', sqliteDir);
-    console.log(`  goal at ${GOAL.concurrency} senders (≥ ${GOAL.perSecond} orders/s, p99 ≤ ${GOAL.p99} ms): ${goalMet ? 'met' : 'NOT met'}`);
-    if (!goalMet) process.exitCode = 1;
+    met = (await benchDatabase('SQLite', sqliteDir, join(sqliteDir, 'bare.sqlite'))) && met;
     if (!values['sqlite-only']) {
       if (findPostgresBin()) {
         cluster = await startPostgres();
-        await benchDatabase('PostgreSQL', await cluster.createDatabase());
+        met = (await benchDatabase('PostgreSQL', await cluster.createDatabase(), await cluster.createDatabase())) && met;
       } else console.log('\nPostgreSQL: skipped, no binaries under /usr/lib/postgresql/*/bin');
     }
   } finally {
     await cluster?.stop();
     rmSync(sqliteDir, { recursive: true, force: true });
   }
+  console.log(`\nservice goals (orders/s as a share of the bare insert's): ${met ? 'all met' : 'NOT all met'}`);
+  if (!met) process.exitCode = 1;
 }

@@ -20,7 +20,7 @@ import { createBusinessesService, type BusinessesService, type SeedResult } from
 import { createOrdersRepository } from './orders/orders.repository';
 import { createOrdersService, type OrdersService } from './orders/orders.service';
 import { createCheckPool } from './orders/check-pool';
-import { createMemoryOrderEvents, createPostgresOrderEvents, type OrderEvents } from './orders/order-events';
+import { createMemoryOrderEvents, createPostgresOrderEvents, NOTIFY_CHANNEL, type OrderEvents } from './orders/order-events';
 import { createPostalCodesRepository } from './postal-codes/postal-codes.repository';
 import { createPostalCodesService, type PostalCodesService } from './postal-codes/postal-codes.service';
 import { errorHandler, notFoundHandler } from './http/errors';
@@ -61,6 +61,8 @@ export interface AppOptions {
   staffUsers?: string;
   /** Threads that check sendings (0: on the request's thread). */
   checkThreads?: number;
+  /** A sending that comes alone is checked on the request's thread (default true; false: always on a checking thread). */
+  checkAloneInline?: boolean;
 }
 
 /** What the service holds, for the staff plugin, the commands and the tests. */
@@ -143,7 +145,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const businesses = createBusinessesService(createBusinessesRepository(database.db), clock);
     const checkPool = options.checkThreads ? await createCheckPool(options.checkThreads, (error) => app.log.error({ err: error }, 'check thread')) : undefined;
     if (checkPool) closing.push(() => checkPool.close());
-    const orders = createOrdersService({ repository: createOrdersRepository(database.db), businesses, events, now: clock, onEventError, checkPool });
+    // On PostgreSQL new orders are announced by the statement that writes them, on commit.
+    const repository = createOrdersRepository(database, { notifyChannel: database.kind === 'postgres' ? NOTIFY_CHANNEL : undefined });
+    const orders = createOrdersService({ repository, businesses, events, now: clock, onEventError, checkPool, checkAloneInline: options.checkAloneInline });
     const postalCodes = createPostalCodesService(createPostalCodesRepository(database.db), businesses);
 
     const seeded = options.businessDir ? await businesses.seedFromFolder(options.businessDir) : undefined;

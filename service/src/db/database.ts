@@ -19,6 +19,10 @@ export interface OpenDatabase {
   kind: DatabaseKind;
   /** The PostgreSQL address, for connections of their own (LISTEN). */
   url?: string;
+  /** The pool behind `db` on PostgreSQL, for named prepared statements. */
+  pool?: pg.Pool;
+  /** The connection behind `db` on SQLite, for statements prepared once. */
+  sqlite?: Sqlite.Database;
   close(): Promise<void>;
 }
 
@@ -102,7 +106,7 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
     // An idle client losing its server must not bring the process down; the pool replaces it.
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', url: setting, close: () => db.destroy() };
+    return { db, kind: 'postgres', url: setting, pool, close: () => db.destroy() };
   }
 
   const file = setting !== ':memory:';
@@ -122,6 +126,7 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
   return {
     db,
     kind: 'sqlite',
+    sqlite,
     close: async () => {
       await db.destroy();
       await checkpointer?.stop();

@@ -19,11 +19,14 @@ export type CheckRequest =
 export type CheckReply =
   | { id: number; kind: 'prepared'; prepared: Prepared }
   | { id: number; kind: 'invalid'; error: { statusCode: number; code: string; message: string; extra: Record<string, unknown> } }
+  /** The text is not JSON that this thread reads as the request's thread would, or it names another unit: read it there. */
+  | { id: number; kind: 'read_on_request_thread' }
   | { id: number; kind: 'failed'; message: string };
 
 export type CheckResult = Exclude<CheckReply, { kind: 'failed' }>;
 
 export interface CheckJob {
+  /** The unit the body names, as read from its start. */
   subKey: string;
   version: string;
   /** The unit's store data document, sent to a thread that does not hold this version yet. */
@@ -39,6 +42,8 @@ interface Thread {
   worker: Worker;
   versions: Map<string, string>;
   pending: Map<number, { resolve: (r: CheckResult) => void; reject: (e: Error) => void }>;
+  /** Messages not posted yet: what one turn of the event loop gives a thread goes in one message. */
+  outbox: CheckRequest[];
 }
 
 const ENTRY = new URL('./check-worker-entry.mjs', import.meta.url);
@@ -57,7 +62,7 @@ export async function createCheckPool(size: number, onError: (error: unknown) =>
   function start(): Promise<Thread> {
     return new Promise((resolve, reject) => {
       const worker = new Worker(ENTRY, { workerData: { module: MODULE } });
-      const thread: Thread = { worker, versions: new Map(), pending: new Map() };
+      const thread: Thread = { worker, versions: new Map(), pending: new Map(), outbox: [] };
       let ready = false;
       worker.once('message', () => {
         ready = true;
@@ -98,19 +103,36 @@ export async function createCheckPool(size: number, onError: (error: unknown) =>
     return undefined;
   }
 
+  // Each message costs a copy and a wake-up of its thread: the sendings that arrive in one turn of the
+  // event loop go to their threads in one message per thread, posted at its end.
+  let posting = false;
+  function post(thread: Thread, message: CheckRequest): void {
+    thread.outbox.push(message);
+    if (posting) return;
+    posting = true;
+    setImmediate(() => {
+      posting = false;
+      for (const t of threads) {
+        if (t.outbox.length === 0) continue;
+        t.worker.postMessage(t.outbox);
+        t.outbox = [];
+      }
+    });
+  }
+
   return {
     check(job) {
       // the least busy thread
       const thread = threads.reduce((best, t) => (t.pending.size < best.pending.size ? t : best), threads[0]);
       if (!thread) return Promise.reject(new Error('no check thread'));
       if (thread.versions.get(job.subKey) !== job.version) {
-        thread.worker.postMessage({ type: 'unit', subKey: job.subKey, version: job.version, text: job.documentText } satisfies CheckRequest);
+        post(thread, { type: 'unit', subKey: job.subKey, version: job.version, text: job.documentText });
         thread.versions.set(job.subKey, job.version);
       }
       const id = ++nextId;
       return new Promise<CheckResult>((resolve, reject) => {
         thread.pending.set(id, { resolve, reject });
-        thread.worker.postMessage({
+        post(thread, {
           type: 'job',
           id,
           subKey: job.subKey,
@@ -119,7 +141,7 @@ export async function createCheckPool(size: number, onError: (error: unknown) =>
           text: job.text,
           idempotencyKey: job.idempotencyKey,
           at: job.at.getTime(),
-        } satisfies CheckRequest);
+        });
       });
     },
     async close() {

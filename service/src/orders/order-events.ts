@@ -29,6 +29,17 @@ export interface OrderEvents {
 
 export const NOTIFY_CHANNEL = 'pedido_order_events';
 
+/**
+ * A NOTIFY's payload: the business, the order or orders, the change. The
+ * statement that writes a batch of new orders sends one naming them all
+ * (order-writes.ts).
+ */
+interface EventPayload {
+  b: string;
+  o: string | string[];
+  k: OrderChange;
+}
+
 /** Dispatch to local listeners by business; a failing listener does not stop the others. */
 class LocalListeners {
   private readonly emitter = new EventEmitter();
@@ -84,8 +95,8 @@ export async function createPostgresOrderEvents(options: PostgresEventsOptions):
     client.on('notification', (message) => {
       if (message.channel !== NOTIFY_CHANNEL || !message.payload) return;
       try {
-        const { b, o, k } = JSON.parse(message.payload) as { b: string; o: string; k: OrderChange };
-        local.emit({ businessKey: b, orderId: o, kind: k });
+        const { b, o, k } = JSON.parse(message.payload) as EventPayload;
+        for (const orderId of typeof o === 'string' ? [o] : o) local.emit({ businessKey: b, orderId, kind: k });
       } catch (error) {
         onError(error);
       }
@@ -117,7 +128,7 @@ export async function createPostgresOrderEvents(options: PostgresEventsOptions):
 
   return {
     async publish(event) {
-      const payload = JSON.stringify({ b: event.businessKey, o: event.orderId, k: event.kind });
+      const payload = JSON.stringify({ b: event.businessKey, o: event.orderId, k: event.kind } satisfies EventPayload);
       await sql`select pg_notify(${NOTIFY_CHANNEL}, ${payload})`.execute(options.db);
     },
     subscribe: (businessKey, listener) => local.subscribe(businessKey, listener),

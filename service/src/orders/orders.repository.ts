@@ -9,14 +9,29 @@
  * gives its number back, so numbers rise without gaps or repeats.
  *
  * Sendings that arrive while a write is under way are gathered and written
- * together in the next transaction (group commit): one counter update, one
- * multi-row insert per table and one commit for all of them. A batch that
- * meets a key another process has just stored is rolled back whole and its
- * orders are written one by one.
+ * together (group commit): one counter update and one commit for all of
+ * them, by the prepared statements of `order-writes.ts`. On PostgreSQL a few
+ * batches may be in flight at once. A batch that meets a key another
+ * transaction has just stored is rolled back whole and its orders are
+ * written one by one.
  */
 import type { Kysely, Transaction } from 'kysely';
 import { OrderSchema, type Order, type OrderMessage } from '@pedido/domain/order';
+import type { OpenDatabase } from '../db/database';
 import type { Database, OrdersTable } from '../db/tables';
+import {
+  answerWithNumber,
+  postgresBatchWriter,
+  sqliteBatchWriter,
+  type BatchEntry,
+  type BatchWriter,
+  type IdempotencyEntry,
+  type InsertResult,
+  type NewOrder,
+  type StoredAnswer,
+} from './order-writes';
+
+export type { IdempotencyEntry, InsertResult, NewOrder, StoredAnswer };
 
 export interface OrderRecord {
   id: string;
@@ -31,38 +46,6 @@ export interface OrderRecord {
   /** The order as received, with the service's status fields and messages. */
   order: Order;
 }
-
-export interface NewOrder {
-  id: string;
-  businessKey: string;
-  storeSubKey: string;
-  dataSubKey: string;
-  service: string;
-  datetime: string;
-  timeZone: string;
-  /** The order record as received, as JSON. */
-  orderJson: string;
-  totalCentavos: number;
-  secretHash: string;
-  createdAt: string;
-}
-
-export interface IdempotencyEntry {
-  keyHash: string;
-  requestHash: string;
-  secretBox: string;
-}
-
-export interface StoredAnswer {
-  orderId: string;
-  requestHash: string;
-  responseJson: string;
-  secretBox: string;
-}
-
-export type InsertResult =
-  | { kind: 'created'; orderNumber: number; responseJson: string }
-  | ({ kind: 'replay' } & StoredAnswer);
 
 class ReplayFound extends Error {
   constructor(readonly answer: StoredAnswer) {
@@ -121,15 +104,17 @@ type StatusRow = Pick<OrdersTable, (typeof STATUS_COLUMNS)[number]>;
 
 /** Bound parameters per query stay well inside SQLite's and PostgreSQL's limits. */
 const CHUNK = 500;
-/** Orders written in one transaction at most (17 columns each: well inside the parameter limits). */
+/** Orders written in one batch at most (a PostgreSQL NOTIFY naming them all stays well inside its 8,000 bytes). */
 const MAX_BATCH = 100;
 
-interface Pending {
-  order: NewOrder;
-  key: IdempotencyEntry;
-  answer: (orderNumber: number) => string;
+interface Pending extends BatchEntry {
   resolve: (result: InsertResult) => void;
   reject: (error: unknown) => void;
+}
+
+export interface OrdersRepositoryOptions {
+  /** The order-events bus's NOTIFY channel on PostgreSQL: new orders are announced inside the statement that writes them. */
+  notifyChannel?: string;
 }
 
 function chunks<T>(list: readonly T[]): T[][] {
@@ -168,7 +153,14 @@ function toRecord(row: OrderRow, messages: OrderMessage[]): OrderRecord {
   };
 }
 
-export function createOrdersRepository(db: Db) {
+export function createOrdersRepository(database: OpenDatabase, options: OrdersRepositoryOptions = {}) {
+  const db = database.db;
+  const writer: BatchWriter =
+    database.kind === 'postgres' ? postgresBatchWriter(database.pool!, options.notifyChannel) : sqliteBatchWriter(db, database.sqlite!);
+  // SQLite writes one batch at a time without yielding; on PostgreSQL a batch waits on the network, and the
+  // next ones are sent meanwhile (they take the counter's row lock in turn, each only while the server runs it).
+  const maxInFlight = database.kind === 'postgres' ? 4 : 1;
+
   async function messagesOf(executor: Db | Transaction<Database>, ids: readonly string[]): Promise<Map<string, OrderMessage[]>> {
     const map = new Map<string, OrderMessage[]>();
     for (const part of chunks([...new Set(ids)])) {
@@ -204,8 +196,8 @@ export function createOrdersRepository(db: Db) {
     return row && { orderId: row.order_id, requestHash: row.request_hash, responseJson: row.response_json, secretBox: row.secret_box };
   }
 
-/** One order in a transaction of its own, the key checked once the business's counter is held. */
-async function insertOne({ order, key, answer }: Pending): Promise<InsertResult> {
+  /** One order in a transaction of its own, the key checked once the business's counter is held. */
+  async function insertOne({ order, key, answerJson }: BatchEntry): Promise<InsertResult> {
     try {
       return await db.transaction().execute(async (trx) => {
         // The counter first: from here on this transaction holds the business's write turn.
@@ -219,7 +211,7 @@ async function insertOne({ order, key, answer }: Pending): Promise<InsertResult>
         if (earlier) throw new ReplayFound(earlier);
 
         const orderNumber = Number(counter.last_order_number);
-        const responseJson = answer(orderNumber);
+        const responseJson = answerWithNumber(answerJson, orderNumber);
         await trx.insertInto('orders').values(orderRow(order, orderNumber)).execute();
         await trx
           .insertInto('order_status_history')
@@ -237,7 +229,7 @@ async function insertOne({ order, key, answer }: Pending): Promise<InsertResult>
             created_at: order.createdAt,
           })
           .execute();
-        return { kind: 'created' as const, orderNumber, responseJson };
+        return { kind: 'created' as const, orderNumber, announced: false };
       });
     } catch (error) {
       if (error instanceof ReplayFound) return { kind: 'replay', ...error.answer };
@@ -269,98 +261,43 @@ async function insertOne({ order, key, answer }: Pending): Promise<InsertResult>
     updated_at: order.createdAt,
   });
 
-  /** Writes a batch of one business's orders in one transaction; one result per entry, in order. */
-  async function insertBatch(batch: Pending[]): Promise<InsertResult[]> {
-    return db.transaction().execute(async (trx) => {
-      const results: InsertResult[] = new Array(batch.length);
-      const byBusiness = new Map<string, number[]>();
-      batch.forEach((p, i) => byBusiness.set(p.order.businessKey, [...(byBusiness.get(p.order.businessKey) ?? []), i]));
-      // Businesses' counter rows are locked in one order everywhere, so two processes never deadlock.
-      for (const [businessKey, indexes] of [...byBusiness].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
-        const stored = await trx
-          .selectFrom('idempotency_keys')
-          .select(['key_hash', 'order_id', 'request_hash', 'response_json', 'secret_box'])
-          .where('business_key', '=', businessKey)
-          .where('key_hash', 'in', [...new Set(indexes.map((i) => batch[i].key.keyHash))])
-          .execute();
-        const earlier = new Map<string, StoredAnswer>(
-          stored.map((r) => [r.key_hash, { orderId: r.order_id, requestHash: r.request_hash, responseJson: r.response_json, secretBox: r.secret_box }]),
-        );
-        // A key twice in the batch: the first makes the order, the second is its retry.
-        const fresh: number[] = [];
-        const retries: number[] = [];
-        const firstOfKey = new Set<string>();
-        for (const i of indexes) {
-          const keyHash = batch[i].key.keyHash;
-          if (earlier.has(keyHash) || firstOfKey.has(keyHash)) retries.push(i);
-          else {
-            firstOfKey.add(keyHash);
-            fresh.push(i);
-          }
-        }
-        if (fresh.length > 0) {
-          const counter = await trx
-            .updateTable('businesses')
-            .set((eb) => ({ last_order_number: eb('last_order_number', '+', fresh.length) }))
-            .where('key', '=', businessKey)
-            .returning('last_order_number')
-            .executeTakeFirstOrThrow();
-          const first = Number(counter.last_order_number) - fresh.length + 1;
-          const orders = [];
-          const history = [];
-          const keys = [];
-          for (const [n, i] of fresh.entries()) {
-            const { order, key, answer } = batch[i];
-            const orderNumber = first + n;
-            const responseJson = answer(orderNumber);
-            results[i] = { kind: 'created', orderNumber, responseJson };
-            earlier.set(key.keyHash, { orderId: order.id, requestHash: key.requestHash, responseJson, secretBox: key.secretBox });
-            orders.push(orderRow(order, orderNumber));
-            history.push({ order_id: order.id, status: 1, datetime: order.datetime, created_at: order.createdAt });
-            keys.push({
-              business_key: businessKey,
-              key_hash: key.keyHash,
-              request_hash: key.requestHash,
-              order_id: order.id,
-              response_json: responseJson,
-              secret_box: key.secretBox,
-              created_at: order.createdAt,
-            });
-          }
-          await trx.insertInto('orders').values(orders).execute();
-          await trx.insertInto('order_status_history').values(history).execute();
-          await trx.insertInto('idempotency_keys').values(keys).execute();
-        }
-        for (const i of retries) results[i] = { kind: 'replay', ...(earlier.get(batch[i].key.keyHash) as StoredAnswer) };
-      }
-      return results;
-    });
+  const queue: Pending[] = [];
+  let inFlight = 0;
+  let scheduled = false;
+
+  /** Writes one batch's orders of a business, one by one when the batch met a key stored meanwhile. */
+  async function writeBusiness(businessKey: string, batch: Pending[]): Promise<void> {
+    try {
+      const results = await writer(businessKey, batch);
+      batch.forEach((p, i) => p.resolve(results[i]));
+    } catch (error) {
+      if (!isUniqueViolation(error)) for (const p of batch) p.reject(error);
+      else for (const p of batch) await insertOne(p).then(p.resolve, p.reject);
+    }
   }
 
-  const queue: Pending[] = [];
-  let flushing = false;
-  let lastFlushEnd = -Infinity;
-  let lastBatchSize = 0;
-
-  /** Writes what is queued, batch after batch, until the queue is empty. */
-  async function flush(): Promise<void> {
+  async function writeNext(): Promise<void> {
+    scheduled = false;
+    if (queue.length === 0 || inFlight >= maxInFlight) return;
+    const batch = queue.splice(0, MAX_BATCH);
+    inFlight++;
+    // the queue's rest may go out while this batch is in flight
+    schedule();
     try {
-      while (queue.length > 0) {
-        const batch = queue.splice(0, MAX_BATCH);
-        lastBatchSize = batch.length;
-        try {
-          const results = batch.length === 1 ? [await insertOne(batch[0])] : await insertBatch(batch);
-          batch.forEach((p, i) => p.resolve(results[i]));
-        } catch (error) {
-          if (batch.length > 1 && isUniqueViolation(error)) {
-            for (const p of batch) await insertOne(p).then(p.resolve, p.reject);
-          } else for (const p of batch) p.reject(error);
-        }
-      }
+      const byBusiness = new Map<string, Pending[]>();
+      for (const p of batch) byBusiness.set(p.order.businessKey, [...(byBusiness.get(p.order.businessKey) ?? []), p]);
+      for (const [businessKey, part] of byBusiness) await writeBusiness(businessKey, part);
     } finally {
-      flushing = false;
-      lastFlushEnd = performance.now();
+      inFlight--;
+      schedule();
     }
+  }
+
+  function schedule(): void {
+    if (scheduled || queue.length === 0 || inFlight >= maxInFlight) return;
+    scheduled = true;
+    // Waiting for the end of this turn of the event loop lets the sendings that arrived together join one batch.
+    setImmediate(() => void writeNext());
   }
 
   return {
@@ -370,20 +307,13 @@ async function insertOne({ order, key, answer }: Pending): Promise<InsertResult>
      * Inserts the order under the next number of its business, with its first
      * status and its idempotency key. When the key was used already (also by a
      * retry that raced this one), nothing is inserted and the stored answer is
-     * given. `answer` makes the reply stored under the key from the number.
+     * given. `answerJson`: the first answer without its number, as a JSON
+     * object's text; the answer stored under the key has `orderNumber` added.
      */
-    insertOrder(order: NewOrder, key: IdempotencyEntry, answer: (orderNumber: number) => string): Promise<InsertResult> {
+    insertOrder(order: NewOrder, key: IdempotencyEntry, answerJson: string): Promise<InsertResult> {
       return new Promise((resolve, reject) => {
-        queue.push({ order, key, answer, resolve, reject });
-        // SQLite runs a whole transaction without yielding to I/O; waiting for the end of this turn of the
-        // event loop lets the sendings that arrived together join one batch.
-        if (!flushing) {
-          flushing = true;
-          // Under concurrent sending (the last write, a moment ago, was a batch) a millisecond more
-          // gathers a larger batch: commits, not statements, are the cost of a write.
-          if (lastBatchSize > 1 && performance.now() - lastFlushEnd < 5) setTimeout(() => void flush(), 1);
-          else setImmediate(() => void flush());
-        }
+        queue.push({ order, key, answerJson, resolve, reject });
+        schedule();
       });
     },
 

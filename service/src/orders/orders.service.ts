@@ -88,6 +88,11 @@ export type SendOutcome =
   | { kind: 'refused'; refusal: Refusal }
   | { kind: 'key_reused' };
 
+export type SendTextOutcome =
+  | SendOutcome
+  | { kind: 'invalid_body'; error: { statusCode: number; code: string; message: string; extra: Record<string, unknown> } }
+  | { kind: 'read_here' };
+
 export interface StatusRef {
   unit: string;
   orderNumber: number;
@@ -111,6 +116,12 @@ export interface OrdersServiceDeps {
   repository: OrdersRepository;
   /** Threads that check sendings given as text (`sendText`). */
   checkPool?: CheckPool;
+  /**
+   * Check a sending on the request's thread when no other is under way
+   * (default): a lone sending is answered sooner without the two hand-overs
+   * to a thread, which pay off only when sendings come together.
+   */
+  checkAloneInline?: boolean;
   businesses: BusinessesService;
   events: OrderEvents;
   now: () => Date;
@@ -154,49 +165,71 @@ export function createOrdersService(deps: OrdersServiceDeps) {
     const result = await repository.insertOrder(
       { ...order, businessKey, dataSubKey },
       { keyHash: prepared.keyHash, requestHash: prepared.requestHash, secretBox: prepared.secretBox },
-      (orderNumber) => JSON.stringify({ ...answer, orderNumber }),
+      JSON.stringify(answer),
     );
     if (result.kind === 'replay') return replay(result);
-    announce(businessKey, order.id, 'created');
+    if (!result.announced) announce(businessKey, order.id, 'created');
     return { kind: 'created', reply: { ...answer, orderNumber: result.orderNumber, secret } };
+  }
+
+  let underWay = 0;
+  async function counted<T>(work: Promise<T>): Promise<T> {
+    underWay++;
+    try {
+      return await work;
+    } finally {
+      underWay--;
+    }
+  }
+
+  async function sendChecked(request: SendRequest): Promise<SendOutcome> {
+    const unit = await businesses.unitData(request.unit);
+    if (!unit) return unknownUnit();
+    const prepared = prepareSend({ ...request, businessKey: unit.businessKey }, unit.storeData, now());
+    return finish(prepared, unit.businessKey, request.unit, request.idempotencyKey);
+  }
+
+  async function sendOnThread(unitKey: string, text: string, idempotencyKey: string): Promise<SendTextOutcome> {
+    const unit = await businesses.unitData(unitKey);
+    if (!unit) return { kind: 'read_here' };
+    const result = await deps.checkPool!.check({
+      subKey: unit.subKey,
+      version: unit.version,
+      documentText: unit.text,
+      businessKey: unit.businessKey,
+      text,
+      idempotencyKey,
+      at: now(),
+    });
+    if (result.kind === 'invalid') return { kind: 'invalid_body', error: result.error };
+    if (result.kind === 'read_on_request_thread') return { kind: 'read_here' };
+    return finish(result.prepared, unit.businessKey, unitKey, idempotencyKey);
   }
 
   return {
     nextStatuses,
 
     /** Sends an order whose body is already read and checked against its schema. */
-    async send(request: SendRequest): Promise<SendOutcome> {
-      const unit = await businesses.unitData(request.unit);
-      if (!unit) return unknownUnit();
-      const prepared = prepareSend({ ...request, businessKey: unit.businessKey }, unit.storeData, now());
-      return finish(prepared, unit.businessKey, request.unit, request.idempotencyKey);
-    },
+    send: (request: SendRequest): Promise<SendOutcome> => counted(sendChecked(request)),
 
     /**
      * Sends an order from the request body's text, read, checked and prepared
-     * on a checking thread when the service has them. `unit` is the body's
-     * `unit` as read by the caller. A body that does not fit its schema gives
-     * `invalid_body` with the same error a route would give.
+     * on a checking thread. `unitKey` is the body's `unit` as read from the
+     * start of the text by the caller. A body that does not fit its schema
+     * gives `invalid_body` with the same error a route would give; `read_here`
+     * asks the caller to read the body itself and `send` it: an unknown unit,
+     * a text that is not plain JSON, or one that names `unit` again.
      */
-    async sendText(unitKey: string, text: string, idempotencyKey: string): Promise<SendOutcome | { kind: 'invalid_body'; error: { statusCode: number; code: string; message: string; extra: Record<string, unknown> } }> {
-      const unit = await businesses.unitData(unitKey);
-      if (!unit) return unknownUnit();
-      const result = await deps.checkPool!.check({
-        subKey: unit.subKey,
-        version: unit.version,
-        documentText: unit.text,
-        businessKey: unit.businessKey,
-        text,
-        idempotencyKey,
-        at: now(),
-      });
-      if (result.kind === 'invalid') return { kind: 'invalid_body', error: result.error };
-      return finish(result.prepared, unit.businessKey, unitKey, idempotencyKey);
-    },
+    sendText: (unitKey: string, text: string, idempotencyKey: string): Promise<SendTextOutcome> => counted(sendOnThread(unitKey, text, idempotencyKey)),
 
     /** Whether sendings can be checked on threads of their own. */
     get checksOnThreads(): boolean {
       return deps.checkPool !== undefined;
+    },
+
+    /** Whether the next sending had better go to a checking thread (`sendText`) than be checked here (`send`). */
+    get checkOnThread(): boolean {
+      return deps.checkPool !== undefined && (underWay > 0 || deps.checkAloneInline === false);
     },
 
     /** One entry per asked order, in the order asked; a wrong secret reads as not found. */

@@ -19,8 +19,9 @@ export async function startService(database: TestDatabase, options: Partial<AppO
     businessDir: businessDir(change),
     clock: () => clock.now,
     sendLimit: { max: 10_000, timeWindow: 60_000 },
-    // Sendings go through a checking thread, as in the server.
+    // Sendings go through a checking thread, as in the server when they come together.
     checkThreads: 1,
+    checkAloneInline: false,
     ...rest,
   });
   return {

@@ -3,13 +3,13 @@
  * statuses of sent orders, the current store data of a unit, the latest app
  * version and the postal-code search, and the OpenAPI document of them all.
  */
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ApiError, invalidRequest } from '../../http/errors';
 import { guid } from '@pedido/domain/schema-helpers';
 import type { RouteTable } from '../../http/routes';
 import type { BusinessesService } from '../../businesses/businesses.service';
-import type { OrdersService } from '../../orders/orders.service';
+import type { OrdersService, SendOutcome } from '../../orders/orders.service';
 import type { PostalCodesService } from '../../postal-codes/postal-codes.service';
 import {
   AppVersionQuery,
@@ -57,7 +57,7 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The JSON body's text as received, for checking threads that read it themselves. */
+    /** The sending's JSON body as received, read by the route itself (on a checking thread or not). */
     bodyText?: string;
   }
 }
@@ -65,13 +65,6 @@ declare module 'fastify' {
 export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app: FastifyInstance, options) => {
   const { orders, businesses, postalCodes } = options;
 
-  // The default JSON reader (prototype poisoning refused), keeping the text besides.
-  const readJson = app.getDefaultJsonParser('error', 'ignore');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
-    request.bodyText = text as string;
-    readJson(request, text as string, done);
-  });
   const table = options.routes;
   const prefix = '/api';
 
@@ -80,57 +73,8 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app:
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
   });
 
-  table.add(app, prefix, {
-    method: 'POST',
-    url: '/orders',
-    summary: 'Send an order',
-    description:
-      'Checks the order against the unit’s current store data (items, options and prices under the price rules, delivery tax, total, service, payment, required customer fields, CPF/CNPJ, business hours) and stores it under the next order number of the business. A retry with the same Idempotency-Key and body gets the first answer again (200, `Idempotent-Replayed: true`) and never makes a second order.',
-    headers: IdempotencyHeaders,
-    body: SendOrderBody,
-    options: {
-      config: { rateLimit: { max: options.sendLimit.max, timeWindow: options.sendLimit.timeWindow } },
-    },
-    responses: {
-      201: { description: 'The order was made.', schema: SendOrderReply },
-      200: { description: 'A retry: the first answer again.', schema: SendOrderReply, headers: { 'Idempotent-Replayed': 'true' } },
-      ...errors,
-      404: { description: '`unknown_unit`: the unit (or the serving unit) is not one of the service’s.', schema: Refusal },
-      413: { description: '`payload_too_large`', schema: ErrorReply },
-      422: {
-        description: 'Refused: `closed` (with `businessHours`), `inactive`, `prices_changed`, `invalid` (with `details`), or `idempotency_key_reused` (the key came with another body).',
-        schema: Refusal,
-      },
-      429: { description: '`rate_limited`', schema: ErrorReply },
-    },
-    bodyCheckedByHandler: true,
-    handler: async ({ body, headers }, request, reply) => {
-      const idempotencyKey = headers['idempotency-key'];
-      const unit = (body as { unit?: unknown } | null)?.unit;
-      let outcome: Awaited<ReturnType<OrdersService['send']>>;
-      if (orders.checksOnThreads && request.bodyText !== undefined && guid.safeParse(unit).success) {
-        const result = await orders.sendText(unit as string, request.bodyText, idempotencyKey);
-        if (result.kind === 'invalid_body') throw new ApiError(result.error.statusCode, result.error.code, result.error.message, result.error.extra);
-        outcome = result;
-      } else {
-        const checked = SendOrderBody.safeParse(body);
-        if (!checked.success) throw invalidRequest('body', checked.error);
-        outcome = await orders.send({ unit: checked.data.unit, order: checked.data.order, total: checked.data.total, idempotencyKey });
-      }
-      switch (outcome.kind) {
-        case 'created':
-          return reply.code(201).send(outcome.reply);
-        case 'replayed':
-          return reply.code(200).header('idempotent-replayed', 'true').send(outcome.reply);
-        case 'key_reused':
-          throw new ApiError(422, 'idempotency_key_reused', 'Esta chave de envio já foi usada para outro pedido. Envie com uma chave nova.');
-        case 'refused': {
-          const { code, message, details, businessHours } = outcome.refusal;
-          return reply.code(code === 'unknown_unit' ? 404 : 422).send({ code, message, details, ...(code === 'closed' ? { businessHours } : {}) });
-        }
-      }
-    },
-  });
+  // Sending reads its JSON body itself: on a checking thread, or here with the default reader.
+  await app.register(sendRoute, { ...options, prefix: undefined });
 
   table.add(app, prefix, {
     method: 'POST',
@@ -213,6 +157,84 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app:
     handler: async () => {
       await businesses.keys();
       return { ok: true as const };
+    },
+  });
+};
+
+/** The `unit` of a body that begins with it, as the app's bodies do: `{"unit":"…"`. */
+const LEADING_UNIT = /^\s*\{\s*"unit"\s*:\s*"([0-9A-Fa-f-]{36})"/;
+
+/**
+ * Sending an order, in a scope whose JSON reader keeps the body's text unread:
+ * a body that begins with its unit is read once, on a checking thread, and any
+ * other here with the default reader (prototype poisoning refused), so that
+ * both give the same answers.
+ */
+const sendRoute: FastifyPluginAsync<PublicRoutesOptions> = async (app: FastifyInstance, options) => {
+  const { orders } = options;
+  const readJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
+    request.bodyText = text as string;
+    done(null, undefined);
+  });
+  const read = (request: FastifyRequest, text: string) =>
+    new Promise<unknown>((resolve, reject) => readJson(request, text, (error, body) => (error ? reject(error) : resolve(body))));
+
+  async function send(request: FastifyRequest, idempotencyKey: string): Promise<SendOutcome> {
+    const text = request.bodyText;
+    if (text !== undefined && orders.checkOnThread) {
+      const unit = LEADING_UNIT.exec(text)?.[1];
+      if (unit !== undefined && guid.safeParse(unit).success) {
+        const result = await orders.sendText(unit, text, idempotencyKey);
+        if (result.kind === 'invalid_body') throw new ApiError(result.error.statusCode, result.error.code, result.error.message, result.error.extra);
+        if (result.kind !== 'read_here') return result;
+      }
+    }
+    const body = text === undefined ? request.body : await read(request, text);
+    const checked = SendOrderBody.safeParse(body);
+    if (!checked.success) throw invalidRequest('body', checked.error);
+    return orders.send({ unit: checked.data.unit, order: checked.data.order, total: checked.data.total, idempotencyKey });
+  }
+
+  options.routes.add(app, '/api', {
+    method: 'POST',
+    url: '/orders',
+    summary: 'Send an order',
+    description:
+      'Checks the order against the unit’s current store data (items, options and prices under the price rules, delivery tax, total, service, payment, required customer fields, CPF/CNPJ, business hours) and stores it under the next order number of the business. A retry with the same Idempotency-Key and body gets the first answer again (200, `Idempotent-Replayed: true`) and never makes a second order.',
+    headers: IdempotencyHeaders,
+    body: SendOrderBody,
+    options: {
+      config: { rateLimit: { max: options.sendLimit.max, timeWindow: options.sendLimit.timeWindow } },
+    },
+    responses: {
+      201: { description: 'The order was made.', schema: SendOrderReply },
+      200: { description: 'A retry: the first answer again.', schema: SendOrderReply, headers: { 'Idempotent-Replayed': 'true' } },
+      ...errors,
+      404: { description: '`unknown_unit`: the unit (or the serving unit) is not one of the service’s.', schema: Refusal },
+      413: { description: '`payload_too_large`', schema: ErrorReply },
+      422: {
+        description: 'Refused: `closed` (with `businessHours`), `inactive`, `prices_changed`, `invalid` (with `details`), or `idempotency_key_reused` (the key came with another body).',
+        schema: Refusal,
+      },
+      429: { description: '`rate_limited`', schema: ErrorReply },
+    },
+    bodyCheckedByHandler: true,
+    handler: async ({ headers }, request, reply) => {
+      const outcome = await send(request, headers['idempotency-key']);
+      switch (outcome.kind) {
+        case 'created':
+          return reply.code(201).send(outcome.reply);
+        case 'replayed':
+          return reply.code(200).header('idempotent-replayed', 'true').send(outcome.reply);
+        case 'key_reused':
+          throw new ApiError(422, 'idempotency_key_reused', 'Esta chave de envio já foi usada para outro pedido. Envie com uma chave nova.');
+        case 'refused': {
+          const { code, message, details, businessHours } = outcome.refusal;
+          return reply.code(code === 'unknown_unit' ? 404 : 422).send({ code, message, details, ...(code === 'closed' ? { businessHours } : {}) });
+        }
+      }
     },
   });
 };

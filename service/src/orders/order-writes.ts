@@ -1,0 +1,307 @@
+/**
+ * The hot path of sending: writing a batch of new orders of one business
+ * (its counter, and each order's row, first status and idempotency key),
+ * with statements prepared once instead of built per query.
+ *
+ * SQLite: prepared better-sqlite3 statements in one synchronous BEGIN
+ * IMMEDIATE transaction. Holding the write lock from the start, the batch
+ * sees every key stored before it, by this process or another.
+ *
+ * PostgreSQL: one statement, a named prepared statement (planned once per
+ * connection), so a batch costs one round trip and holds the counter's row
+ * lock only while the server runs it; several batches may be in flight. It
+ * reads the stored keys, takes the numbers, inserts the rows and, given a
+ * channel, sends one NOTIFY naming the batch's new orders, delivered on
+ * commit. A key stored by another transaction after the statement began makes
+ * it fail whole with a unique violation (nothing stays, numbers included);
+ * the caller then writes the orders one by one.
+ */
+import type Sqlite from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type pg from 'pg';
+import type { Database } from '../db/tables';
+
+export interface NewOrder {
+  id: string;
+  businessKey: string;
+  storeSubKey: string;
+  dataSubKey: string;
+  service: string;
+  datetime: string;
+  timeZone: string;
+  /** The order record as received, as JSON. */
+  orderJson: string;
+  totalCentavos: number;
+  secretHash: string;
+  createdAt: string;
+}
+
+export interface IdempotencyEntry {
+  keyHash: string;
+  requestHash: string;
+  secretBox: string;
+}
+
+export interface StoredAnswer {
+  orderId: string;
+  requestHash: string;
+  responseJson: string;
+  secretBox: string;
+}
+
+export type InsertResult =
+  /** `announced`: the write itself told the order-events bus (NOTIFY in its transaction). */
+  { kind: 'created'; orderNumber: number; announced: boolean } | ({ kind: 'replay' } & StoredAnswer);
+
+export interface BatchEntry {
+  order: NewOrder;
+  key: IdempotencyEntry;
+  /** The first answer without its number, as a JSON object's text. */
+  answerJson: string;
+}
+
+/** Writes entries of one business; one result per entry, in order. */
+export type BatchWriter = (businessKey: string, entries: readonly BatchEntry[]) => Promise<InsertResult[]>;
+
+/** The stored first answer: the answer with `orderNumber` added as its last field. */
+export const answerWithNumber = (answerJson: string, orderNumber: number): string =>
+  `${answerJson.slice(0, -1)},"orderNumber":${orderNumber}}`;
+
+/**
+ * Which entries make orders: those whose key is neither stored nor used by an
+ * earlier entry of the batch. A key twice in one batch is a retry racing its
+ * first sending: the first makes the order, the second gets its answer.
+ */
+function freshEntries(entries: readonly BatchEntry[], stored: ReadonlyMap<string, StoredAnswer>): number[] {
+  const fresh: number[] = [];
+  const seen = new Set<string>();
+  entries.forEach((entry, i) => {
+    const keyHash = entry.key.keyHash;
+    if (stored.has(keyHash) || seen.has(keyHash)) return;
+    seen.add(keyHash);
+    fresh.push(i);
+  });
+  return fresh;
+}
+
+/** Fills in the answers of the entries that made no order. */
+function answerRetries(
+  entries: readonly BatchEntry[],
+  results: InsertResult[],
+  stored: Map<string, StoredAnswer>,
+): InsertResult[] {
+  entries.forEach((entry, i) => {
+    const result = results[i];
+    if (result?.kind === 'created') {
+      stored.set(entry.key.keyHash, {
+        orderId: entry.order.id,
+        requestHash: entry.key.requestHash,
+        responseJson: answerWithNumber(entry.answerJson, result.orderNumber),
+        secretBox: entry.key.secretBox,
+      });
+    }
+  });
+  return entries.map(
+    (entry, i) => results[i] ?? { kind: 'replay', ...(stored.get(entry.key.keyHash) as StoredAnswer) },
+  );
+}
+
+export function sqliteBatchWriter(db: Kysely<Database>, sqlite: Sqlite.Database): BatchWriter {
+  let statements: ReturnType<typeof prepare> | undefined;
+  // Prepared on first use: the tables exist once migrations have run.
+  const prepare = () => ({
+    stored: sqlite.prepare<
+      [string, string],
+      { order_id: string; request_hash: string; response_json: string; secret_box: string }
+    >(
+      'select order_id, request_hash, response_json, secret_box from idempotency_keys where business_key = ? and key_hash = ?',
+    ),
+    counter: sqlite.prepare<[number, string], { last_order_number: number }>(
+      'update businesses set last_order_number = last_order_number + ? where key = ? returning last_order_number',
+    ),
+    order: sqlite.prepare(
+      `insert into orders (id, business_key, order_number, store_sub_key, data_sub_key, service, status, datetime, datetime_last_status,
+         time_to_done, time_zone, order_json, total_centavos, secret_hash, message_count, created_at, updated_at)
+       values (?, ?, ?, ?, ?, ?, 1, ?, ?, 0, ?, ?, ?, ?, 0, ?, ?)`,
+    ),
+    history: sqlite.prepare(
+      'insert into order_status_history (order_id, status, datetime, created_at) values (?, 1, ?, ?)',
+    ),
+    key: sqlite.prepare(
+      'insert into idempotency_keys (business_key, key_hash, request_hash, order_id, response_json, secret_box, created_at) values (?, ?, ?, ?, ?, ?, ?)',
+    ),
+  });
+
+  const write = sqlite.transaction((businessKey: string, entries: readonly BatchEntry[]): InsertResult[] => {
+    const s = (statements ??= prepare());
+    const stored = new Map<string, StoredAnswer>();
+    for (const { key } of entries) {
+      const row = s.stored.get(businessKey, key.keyHash);
+      if (row)
+        stored.set(key.keyHash, {
+          orderId: row.order_id,
+          requestHash: row.request_hash,
+          responseJson: row.response_json,
+          secretBox: row.secret_box,
+        });
+    }
+    const fresh = freshEntries(entries, stored);
+    const results: InsertResult[] = new Array(entries.length);
+    if (fresh.length > 0) {
+      const last = s.counter.get(fresh.length, businessKey);
+      if (!last) throw new Error(`no business ${businessKey}`);
+      let orderNumber = Number(last.last_order_number) - fresh.length;
+      for (const i of fresh) {
+        const { order, key, answerJson } = entries[i];
+        orderNumber++;
+        s.order.run(
+          order.id,
+          businessKey,
+          orderNumber,
+          order.storeSubKey,
+          order.dataSubKey,
+          order.service,
+          order.datetime,
+          order.datetime,
+          order.timeZone,
+          order.orderJson,
+          order.totalCentavos,
+          order.secretHash,
+          order.createdAt,
+          order.createdAt,
+        );
+        s.history.run(order.id, order.datetime, order.createdAt);
+        s.key.run(
+          businessKey,
+          key.keyHash,
+          key.requestHash,
+          order.id,
+          answerWithNumber(answerJson, orderNumber),
+          key.secretBox,
+          order.createdAt,
+        );
+        results[i] = { kind: 'created', orderNumber, announced: false };
+      }
+    }
+    return answerRetries(entries, results, stored);
+  });
+
+  return async (businessKey, entries) => {
+    // Kysely's transactions hold its one connection across awaits: a batch waits for the connection
+    // then, so that it never runs inside another's transaction.
+    if (!sqlite.inTransaction) return write.immediate(businessKey, entries);
+    return db.connection().execute(async () => write.immediate(businessKey, entries));
+  };
+}
+
+/**
+ * $1 the business, $2 the entries as a JSON array, $3 the NOTIFY channel or null. Each stored key is looked up
+ * in the primary key's index (`limit 1` keeps the lookup per entry whatever the plan: a join might scan
+ * all the business's keys).
+ * Gives a row per new order (kind 'c': entry n, its number) and per stored key met (kind 'e').
+ */
+const WRITE_BATCH = `
+with input as (
+  select * from json_to_recordset($2::json) as t(
+    n integer, id text, key_hash text, request_hash text, secret_box text, answer_json text, store_sub_key text, data_sub_key text,
+    service text, datetime text, time_zone text, order_json text, total_centavos integer, secret_hash text, created_at text)
+),
+stored as (
+  select i.key_hash, k.order_id, k.request_hash, k.response_json, k.secret_box from input i cross join lateral (
+    select order_id, request_hash, response_json, secret_box from idempotency_keys k
+    where k.business_key = $1 and k.key_hash = i.key_hash limit 1
+  ) k
+),
+fresh as (
+  select i.*, row_number() over (order by i.n) as r from input i
+  where not exists (select 1 from stored s where s.key_hash = i.key_hash)
+    and not exists (select 1 from input j where j.key_hash = i.key_hash and j.n < i.n)
+),
+counter as (
+  update businesses set last_order_number = last_order_number + (select count(*) from fresh)
+  where key = $1 and exists (select 1 from fresh)
+  returning last_order_number
+),
+numbered as (
+  select f.*, (c.last_order_number - (select count(*) from fresh) + f.r)::integer as order_number from fresh f cross join counter c
+),
+new_orders as (
+  insert into orders (id, business_key, order_number, store_sub_key, data_sub_key, service, status, datetime, datetime_last_status,
+    time_to_done, time_zone, order_json, total_centavos, secret_hash, message_count, created_at, updated_at)
+  select id, $1, order_number, store_sub_key, data_sub_key, service, 1, datetime, datetime, 0, time_zone, order_json, total_centavos,
+    secret_hash, 0, created_at, created_at from numbered
+),
+new_history as (
+  insert into order_status_history (order_id, status, datetime, created_at) select id, 1, datetime, created_at from numbered
+),
+new_keys as (
+  insert into idempotency_keys (business_key, key_hash, request_hash, order_id, response_json, secret_box, created_at)
+  select $1, key_hash, request_hash, id, left(answer_json, -1) || ',"orderNumber":' || order_number || '}', secret_box, created_at from numbered
+),
+notified as (
+  select pg_notify($3, json_build_object('b', $1::text, 'o', json_agg(id order by order_number), 'k', 'created')::text) from numbered
+  having count(*) > 0 and $3::text is not null
+)
+select 'c' as kind, n, order_number, null as key_hash, null as order_id, null as request_hash, null as response_json, null as secret_box,
+  (select count(*) from notified) as notified
+from numbered
+union all
+select distinct 'e', null::integer, null::integer, key_hash, order_id, request_hash, response_json, secret_box, 0 from stored`;
+
+interface WriteRow {
+  kind: 'c' | 'e';
+  n: number | null;
+  order_number: number | null;
+  key_hash: string | null;
+  order_id: string | null;
+  request_hash: string | null;
+  response_json: string | null;
+  secret_box: string | null;
+}
+
+/** `notifyChannel`: the order-events bus's channel, told of each batch's new orders inside its statement. */
+export function postgresBatchWriter(pool: pg.Pool, notifyChannel?: string): BatchWriter {
+  return async (businessKey, entries) => {
+    const input = entries.map(({ order, key, answerJson }, n) => ({
+      n,
+      id: order.id,
+      key_hash: key.keyHash,
+      request_hash: key.requestHash,
+      secret_box: key.secretBox,
+      answer_json: answerJson,
+      store_sub_key: order.storeSubKey,
+      data_sub_key: order.dataSubKey,
+      service: order.service,
+      datetime: order.datetime,
+      time_zone: order.timeZone,
+      order_json: order.orderJson,
+      total_centavos: order.totalCentavos,
+      secret_hash: order.secretHash,
+      created_at: order.createdAt,
+    }));
+    const { rows } = await pool.query<WriteRow>({
+      name: 'pedido_write_orders',
+      text: WRITE_BATCH,
+      values: [businessKey, JSON.stringify(input), notifyChannel ?? null],
+    });
+    const results: InsertResult[] = new Array(entries.length);
+    const stored = new Map<string, StoredAnswer>();
+    for (const row of rows) {
+      if (row.kind === 'c')
+        results[row.n as number] = {
+          kind: 'created',
+          orderNumber: Number(row.order_number),
+          announced: notifyChannel !== undefined,
+        };
+      else {
+        stored.set(row.key_hash as string, {
+          orderId: row.order_id as string,
+          requestHash: row.request_hash as string,
+          responseJson: row.response_json as string,
+          secretBox: row.secret_box as string,
+        });
+      }
+    }
+    return answerRetries(entries, results, stored);
+  };
+}

@@ -1,6 +1,16 @@
 import { alertController } from '@ionic/vue';
 import type { Dialogs } from '../shell/context';
 
+/**
+ * A dialog's accessible name: its title when it has one (Ionic labels the dialog by its header),
+ * else the message itself, read as plain text.
+ */
+function accessibleName(message: string, title: string | undefined): Record<string, string> {
+  if (title) return {};
+  const text = new DOMParser().parseFromString(message, 'text/html').body.textContent ?? '';
+  return { 'aria-label': text.replace(/\s+/g, ' ').trim() };
+}
+
 /** Notices and yes/no confirmations as Ionic alerts; the texts come from the words table. */
 export function createIonicDialogs(labels: () => { yes: string; no: string; ok: string }): Pick<Dialogs, 'confirm' | 'notice'> {
   return {
@@ -9,6 +19,7 @@ export function createIonicDialogs(labels: () => { yes: string; no: string; ok: 
       const alert = await alertController.create({
         header: title,
         message,
+        htmlAttributes: accessibleName(message, title),
         backdropDismiss: false,
         buttons: [
           { text: l.no, role: 'cancel' },
@@ -20,7 +31,12 @@ export function createIonicDialogs(labels: () => { yes: string; no: string; ok: 
       return role === 'confirm';
     },
     async notice(message, title) {
-      const alert = await alertController.create({ header: title, message, buttons: [labels().ok] });
+      const alert = await alertController.create({
+        header: title,
+        message,
+        htmlAttributes: accessibleName(message, title),
+        buttons: [labels().ok],
+      });
       await alert.present();
       await alert.onDidDismiss();
     },

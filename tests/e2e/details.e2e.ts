@@ -1,16 +1,10 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { cityOf, readStores, screen, stayLocal } from './support';
-import { seriousViolations as violationsIn } from './menu-support';
+import { seriousViolations } from './layout-support';
 
 const unit = readStores('www').find((s) => s.file === 'data-cambui')!;
 // The unit is open every day from 17:00 to 23:59.
 const OPEN_TIME = new Date('2026-03-10T20:00:00-03:00');
-
-async function seriousViolations(page: Page, name: string) {
-  const result = await new AxeBuilder({ page }).include(`[data-screen="${name}"]`).analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
-}
 
 /** From a first start to the product list of the pizzas (the catalogue's first category). */
 async function openPizzas(page: Page): Promise<Locator> {
@@ -70,7 +64,7 @@ test('a single item with options goes into the order', async ({ page }) => {
   // measured once its fade-in has ended (mid-fade every text reads as faint)
   const opacity = () => page.locator('ion-toast').evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.toast-wrapper')!).opacity);
   await expect.poll(opacity).toBe('1');
-  expect(await violationsIn(page, 'ion-toast')).toEqual([]);
+  expect(await seriousViolations(page, 'ion-toast')).toEqual([]);
   await expect(confirmation).toBeHidden({ timeout: 5000 });
 
   await list.getByRole('button', { name: 'Ver pedido' }).click();
@@ -136,7 +130,7 @@ test('a three-part item has a middle part, and the last shows both earlier ones'
   await expect(details.getByText(/^Calabresa - R\$/)).toBeVisible();
   await expect(details.getByRole('button', { name: /^Borda recheada/ })).toBeVisible();
   await expect(details.getByRole('button', { name: 'Adicionar ao pedido' })).toBeVisible();
-  expect(await seriousViolations(page, 'productDetails')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('cancelling a multi-part item: declined keeps it, confirmed removes it', async ({ page }) => {
@@ -169,13 +163,13 @@ test('details, notes and promotions pass the accessibility checks; notes come ba
   await details.getByRole('button', { name: /^Borda recheada/ }).click();
   await details.getByRole('button', { name: /^Ingredientes extras/ }).click();
   await details.getByRole('button', { name: 'Observações' }).click();
-  expect(await seriousViolations(page, 'productDetails')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await details.getByRole('button', { name: /Nenhuma observação/ }).click();
   const notes = screen(page, 'productObs');
   const field = notes.getByRole('textbox', { name: 'Observações' });
   await expect(field).toBeFocused();
-  expect(await seriousViolations(page, 'productObs')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await page.keyboard.type('Bem assada');
   await notes.getByRole('button', { name: 'Voltar' }).click();
   await expect(details.getByRole('button', { name: 'Bem assada' })).toBeVisible();
@@ -189,5 +183,5 @@ test('details, notes and promotions pass the accessibility checks; notes come ba
   const promo = screen(page, 'promo');
   await expect(promo.getByText('Confira as opções')).toBeVisible();
   await expect(promo.getByRole('heading', { name: 'Terça da pizza' })).toBeVisible();
-  expect(await seriousViolations(page, 'promo')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 });

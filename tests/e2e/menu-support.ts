@@ -1,27 +1,29 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { readStores, screen } from './support';
+
+export { seriousViolations } from './layout-support';
 
 export const unit = readStores('www').find((s) => s.file === 'data-batel')!;
 // A Tuesday at noon: the unit takes orders from 10:00 to 15:00.
 export const OPEN_TIME = new Date('2026-03-10T12:00:00-03:00');
 
-export async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`);
-}
-
-/** A returning customer of the unit: the app opens on home, and its menu button opens the pizzas. */
-export async function openList(page: Page): Promise<Locator> {
+/** A returning customer of the unit, while it takes orders: the app opens on home. */
+export async function openHome(page: Page): Promise<Locator> {
   await page.clock.setFixedTime(OPEN_TIME);
   await page.addInitScript((entry) => {
     localStorage.setItem('CapacitorStorage.setStoreFirstTime', 'false');
     localStorage.setItem('CapacitorStorage.selectedMainStore', entry);
   }, JSON.stringify(unit));
   await page.goto('/');
-  await screen(page, 'home').getByRole('button', { name: /faça seu pedido|ver menu/i }).click();
+  const home = screen(page, 'home');
+  await expect(home.getByRole('button', { name: /meus pedidos/i })).toBeVisible();
+  return home;
+}
+
+/** A returning customer of the unit: the app opens on home, and its menu button opens the pizzas. */
+export async function openList(page: Page): Promise<Locator> {
+  const home = await openHome(page);
+  await home.getByRole('button', { name: /faça seu pedido|ver menu/i }).click();
   const list = screen(page, 'productList');
   await expect(list.locator('.productRow').first()).toBeVisible();
   return list;

@@ -24,12 +24,15 @@ test('the side menu leads to a category and to one of its sub-categories', async
   // It pushes the main area aside and leaves part of it in sight.
   const width = (await menu.boundingBox())!.width;
   expect(width).toBeLessThanOrEqual(360 * 0.85);
-  expect(await seriousViolations(page, '.sideMenu')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
+  // A tap on the part of the main area in sight does not close it: only its controls do.
+  await page.mouse.click(width + (360 - width) / 2, 400);
 
   await menu.getByRole('button', { name: 'Voltar', exact: true }).click();
   await expect(menu.getByRole('heading', { name: 'Menu' })).toBeVisible();
+  expect(await page.locator('ion-menu').evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(true);
   await expect(menu.getByRole('button').nth(0)).toHaveText(/Promoções/);
-  expect(await seriousViolations(page, '.sideMenu')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await menu.getByRole('button', { name: /^Lanches/ }).click();
   await expect(menu).toBeHidden();
   const lanches = screen(page, 'productList');
@@ -57,7 +60,7 @@ test('the side menu leads to a category and to one of its sub-categories', async
 
 test('search, sort and sizes on the product list', async ({ page }) => {
   const list = await openList(page);
-  expect(await seriousViolations(page, '[data-screen="productList"]')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   // Each row of choices is named by the label in front of it.
   await expect(list.getByRole('group', { name: 'Ordenar por' }).getByRole('button')).toHaveText(['Nome', 'Preço']);
   await expect(list.getByText('Ordenar por', { exact: true })).toBeVisible();
@@ -134,7 +137,7 @@ test('a picture that fails gives way to the default picture, and with that faili
   const drawing = screen(page, 'productDetails').getByRole('img', { name: 'Cachorro-quente tradicional (foto indisponível)' });
   await expect(drawing).toBeVisible();
   await expect.poll(() => loaded(drawing)).toBeGreaterThan(0);
-  expect(await seriousViolations(page, '[data-screen="productDetails"]')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('on a 320 × 568 phone the list header leaves several products in sight', async ({ page }) => {
@@ -151,5 +154,5 @@ test('on a 320 × 568 phone the list header leaves several products in sight', a
   // Two whole products and the name line of a third at least.
   expect(rows[1].bottom).toBeLessThanOrEqual(barTop);
   expect(rows[2].top).toBeLessThanOrEqual(barTop - 24);
-  expect(await seriousViolations(page, '[data-screen="productList"]')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 });

@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { screen, serveBusinessFiles, stayLocal } from './support';
-import { openCategory, openList, seriousViolations, sideMenu } from './menu-support';
+import { openCategory, openHome, openList, seriousViolations, sideMenu } from './menu-support';
+import { expectBottomBarClear, expectScreenFit, expectTouchTargets } from './layout-support';
 
 /** Touches an item on the product list and adds it as it comes (the details screen's defaults). */
 async function addItem(page: Page, name: string) {
@@ -29,7 +30,7 @@ test('the order screen lets the customer go on only when the ordering rules allo
   await expect(order.getByRole('heading', { name: 'Bebidas e sobremesas' })).toBeVisible();
   await expect(order.locator('.bottomAlert')).toHaveText(CANNOT_ALONE);
   await expect(continueControl(page)).toHaveCount(0);
-  expect(await seriousViolations(page, '[data-screen="order"]')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 
   // With a hot dog it may, but 26,80 is below the minimum order value; only that alert shows now.
   await order.getByRole('button', { name: 'Voltar' }).click();
@@ -47,7 +48,7 @@ test('the order screen lets the customer go on only when the ordering rules allo
   await expect(order.getByText('Total: R$ 46,70')).toBeVisible();
   await expect(order.locator('.bottomAlert')).toHaveCount(0);
   await expect(continueControl(page)).toBeVisible();
-  expect(await seriousViolations(page, '[data-screen="order"]')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 
   // Minus at 1 asks first; declining keeps the drink.
   const drink = order.getByRole('group', { name: /Quantidade de Coca-Cola/ });
@@ -116,3 +117,72 @@ test("the order screen's messages are the business's words table's", async ({ pa
   await page.getByRole('button', { name: 'Sim' }).click();
   await expect(order.getByText('Seu pedido está vazio.')).toBeVisible();
 });
+
+/** The dialog on top, once its entrance has ended: measured mid-animation, it is not in place yet. */
+async function dialogShown(page: Page) {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toBeVisible();
+  await page.locator('ion-alert').evaluate((alert) => Promise.all(alert.getAnimations({ subtree: true }).map((a) => a.finished)));
+  return dialog;
+}
+
+// The same walk on the smallest phone served and on a common one; a total of five digits is the
+// longest a bar must hold.
+for (const viewport of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+]) {
+  test.describe(`on a ${viewport.width} × ${viewport.height} screen`, () => {
+    test.use({ viewport });
+
+    test('home to the order: big enough controls, clear bottom bars, a long total whole', async ({ page }) => {
+      const home = await openHome(page);
+      await expectScreenFit(page, home);
+      await home.getByRole('button', { name: /faça seu pedido|ver menu/i }).click();
+      const list = screen(page, 'productList');
+      await expect(list.locator('.productRow').first()).toBeVisible();
+      await expectScreenFit(page, list);
+
+      // 99 giant shrimp pizzas…
+      await list.getByRole('button', { name: /^Gigante/ }).click();
+      await list.locator('.productRow').filter({ hasText: 'Camarão' }).first().click();
+      const details = screen(page, 'productDetails');
+      await details.getByRole('textbox', { name: 'Quantidade' }).fill('99');
+      await expect(details.locator('ion-footer').getByText('R$ 12.563,10')).toBeVisible();
+      await expectScreenFit(page, details);
+      await details.getByRole('button', { name: 'Adicionar ao pedido' }).click();
+      await expect(list.locator('ion-footer').getByText('R$ 12.563,10')).toBeVisible();
+      await expectBottomBarClear(list);
+
+      // …and a drink, chosen through both pages of the side menu.
+      await list.getByRole('button', { name: 'MENU' }).click();
+      await expect(sideMenu(page)).toHaveAttribute('data-menu-page', 'subMenu');
+      await expectTouchTargets(sideMenu(page));
+      expect(await seriousViolations(page)).toEqual([]);
+      await sideMenu(page).getByRole('button', { name: 'Voltar', exact: true }).click();
+      await expect(sideMenu(page)).toHaveAttribute('data-menu-page', 'menu');
+      await expectTouchTargets(sideMenu(page));
+      expect(await seriousViolations(page)).toEqual([]);
+      await sideMenu(page).getByRole('button', { name: /^Bebidas/ }).click();
+      await addItem(page, 'Coca-Cola');
+      const drinks = screen(page, 'productList');
+      await expect(drinks.locator('ion-footer').getByText('R$ 12.570,00')).toBeVisible();
+      await expectScreenFit(page, drinks);
+
+      await drinks.getByRole('button', { name: 'Ver pedido' }).click();
+      const order = screen(page, 'order');
+      await expect(order.locator('ion-footer').getByText('R$ 12.570,00')).toBeVisible();
+      await expect(continueControl(page)).toBeVisible();
+      await expectScreenFit(page, order);
+
+      // A confirmation: named for assistive technology, its buttons big enough.
+      await order.getByRole('button', { name: 'Cancelar pedido' }).click();
+      const dialog = await dialogShown(page);
+      await expect(dialog).toHaveAccessibleName('Deseja cancelar este pedido?');
+      await expectTouchTargets(dialog);
+      expect(await seriousViolations(page)).toEqual([]);
+      await dialog.getByRole('button', { name: 'Não' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    });
+  });
+}

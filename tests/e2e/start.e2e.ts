@@ -1,8 +1,8 @@
 import { test, expect } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import { PORTS } from '../../playwright.config';
 import { cityOf, readStores, screen, serveBusinessFiles, stayLocal } from './support';
+import { seriousViolations } from './layout-support';
 
 const stores = readStores('www');
 // A unit whose city has a second unit: the choice goes state → city → unit.
@@ -11,15 +11,29 @@ const stateOf = (s: { city: string }) => s.city.slice(-2);
 // A unit alone in its state's only city.
 const other = stores.find((s) => stores.every((o) => o === s || stateOf(o) !== stateOf(s)))!;
 const stateName = unit.city.endsWith(' - SP') ? 'São Paulo' : 'Paraná';
+const businessName = JSON.parse(readFileSync(`www/${unit.file}`, 'utf8').replace(/^\uFEFF/, '')).data.storeName;
 
 test.beforeEach(async ({ page }) => stayLocal(page));
 
 test('first start goes through the unit choice to home, and a restart remembers the unit', async ({ page }) => {
+  // The store list is held back until the loading screen has been looked at.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/stores$/, async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.goto('/');
-  await expect(page).toHaveTitle('');
+  await expect(screen(page, 'loading').getByText('Carregando...')).toBeVisible();
+  await expect(page).toHaveTitle('Carregando...');
+  expect(await seriousViolations(page)).toEqual([]);
+  release();
 
+  // Until a unit's data names the business, the window's title says what the choice is for.
   const states = screen(page, 'states');
   await expect(states.getByText('Selecione o estado')).toBeVisible();
+  await expect(page).toHaveTitle('Selecione uma unidade');
+  expect(await seriousViolations(page)).toEqual([]);
   // No way out before a unit is chosen.
   await expect(states.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
   await states.getByRole('button', { name: stateName }).click();
@@ -28,21 +42,22 @@ test('first start goes through the unit choice to home, and a restart remembers 
   await expect(cities.getByText('Selecione a cidade')).toBeVisible();
   // A back step exists here, because the states list precedes it.
   await expect(cities.getByRole('button', { name: 'Voltar' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
   await cities.getByRole('button', { name: cityOf(unit), exact: true }).click();
 
   const units = screen(page, 'setStore');
   await expect(units.getByText('Selecione a unidade')).toBeVisible();
   const rows = units.locator('ion-item');
   await expect(rows).toHaveCount(stores.filter((s) => s.city === unit.city).length);
-  expect((await new AxeBuilder({ page }).include('[data-screen="setStore"]').analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await units.getByRole('button', { name: new RegExp(unit.name) }).click();
 
   const home = screen(page, 'home');
   await expect(home.getByText(`Unidade: ${unit.name}`, { exact: false })).toBeVisible();
   await expect(home.getByRole('button', { name: /meus pedidos/i })).toBeVisible();
   await expect(home.getByText('Desenvolvido por:')).toBeVisible();
-  await expect(page).not.toHaveTitle('');
-  expect((await new AxeBuilder({ page }).include('[data-screen="home"]').analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+  await expect(page).toHaveTitle(businessName);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await page.reload();
   await expect(screen(page, 'home').getByText(`Unidade: ${unit.name}`, { exact: false })).toBeVisible();
@@ -67,10 +82,13 @@ test('a broken store data file leaves the current unit in use', async ({ page })
   await screen(page, 'states').getByRole('button', { name: otherState }).click();
   await screen(page, 'setStore').getByRole('button', { name: new RegExp(other.name) }).click();
 
-  const notice = page.locator('ion-alert');
+  const notice = page.getByRole('alertdialog');
   await expect(notice.getByText('Não foi possível carregar dados para esta unidade!')).toBeVisible();
+  // A notice without a title is named by its message.
+  await expect(notice).toHaveAccessibleName('Não foi possível carregar dados para esta unidade!');
+  expect(await seriousViolations(page)).toEqual([]);
   await notice.locator('button').click();
-  await expect(notice).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(screen(page, 'setStore')).toBeVisible();
   await screen(page, 'setStore').getByRole('button', { name: 'Voltar' }).click();
   await screen(page, 'states').getByRole('button', { name: 'Voltar' }).click();
@@ -82,6 +100,7 @@ test('a business with one unit opens on home, with no unit button', async ({ pag
   const home = screen(page, 'home');
   await expect(home.getByRole('button', { name: /meus pedidos/i })).toBeVisible();
   await expect(home.getByRole('button', { name: /unidade:/i })).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
   await page.reload();
   await expect(screen(page, 'home').getByRole('button', { name: /meus pedidos/i })).toBeVisible();
   await expect(page.locator('[data-screen="states"], [data-screen="cities"], [data-screen="setStore"]')).toHaveCount(0);
@@ -94,6 +113,7 @@ test('an inactive business shows only its message', async ({ page }) => {
   await expect(home.getByText('Estamos em reforma', { exact: false })).toBeVisible();
   await expect(home.getByRole('button')).toHaveCount(await home.locator('.storeClosed').count());
   await expect(home.getByText('Desenvolvido por:')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('rich text from the data shows without its scripts and event attributes', async ({ page }) => {

@@ -146,7 +146,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const checkPool = options.checkThreads ? await createCheckPool(options.checkThreads, (error) => app.log.error({ err: error }, 'check thread')) : undefined;
     if (checkPool) closing.push(() => checkPool.close());
     // On PostgreSQL new orders are announced by the statement that writes them, on commit.
-    const repository = createOrdersRepository(database, { notifyChannel: database.kind === 'postgres' ? NOTIFY_CHANNEL : undefined });
+    const repository = createOrdersRepository(database, {
+      notifyChannel: database.kind === 'postgres' ? NOTIFY_CHANNEL : undefined,
+      onError: (error) => app.log.error({ err: error }, 'order writer'),
+    });
+    closing.push(() => repository.close());
     const orders = createOrdersService({ repository, businesses, events, now: clock, onEventError, checkPool, checkAloneInline: options.checkAloneInline });
     const postalCodes = createPostalCodesService(createPostalCodesRepository(database.db), businesses);
 

@@ -23,6 +23,8 @@ export interface OpenDatabase {
   pool?: pg.Pool;
   /** The connection behind `db` on SQLite, for statements prepared once. */
   sqlite?: Sqlite.Database;
+  /** The SQLite file, for connections of its own on other threads (none for ":memory:"). */
+  file?: string;
   close(): Promise<void>;
 }
 
@@ -99,6 +101,26 @@ function startCheckpointer(file: string, everyMs = 250): { stop(): Promise<void>
   };
 }
 
+/**
+ * A connection to the SQLite database `setting` (a file, or ":memory:") as
+ * the service uses it. Any number of them may share a file: the service's
+ * own, and its order writer's on a thread.
+ */
+export function connectSqlite(setting: string): Sqlite.Database {
+  const sqlite = new Sqlite(setting);
+  // WAL lets readers of other processes go on while one writes; the busy
+  // timeout makes a second connection wait for the write lock instead of failing.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  // 64 MiB of page cache: the indexes that every order touches stay in memory.
+  sqlite.pragma('cache_size = -65536');
+  // A file's checkpoints are made on a thread of their own (startCheckpointer).
+  if (setting !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0');
+  return sqlite;
+}
+
 /** `setting`: a postgres:// address, a SQLite file path, or ":memory:". */
 export function openDatabase(setting: string, options: OpenOptions = {}): OpenDatabase {
   if (isPostgresUrl(setting)) {
@@ -111,22 +133,14 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
 
   const file = setting !== ':memory:';
   if (file) mkdirSync(dirname(setting), { recursive: true });
-  const sqlite = new Sqlite(setting);
-  // WAL lets readers of other processes go on while one writes; the busy
-  // timeout makes a second process wait for the write lock instead of failing.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('foreign_keys = ON');
-  // 64 MiB of page cache: the indexes that every order touches stay in memory.
-  sqlite.pragma('cache_size = -65536');
+  const sqlite = connectSqlite(setting);
   const checkpointer = file ? startCheckpointer(setting) : undefined;
-  if (checkpointer) sqlite.pragma('wal_autocheckpoint = 0');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
     kind: 'sqlite',
     sqlite,
+    file: file ? setting : undefined,
     close: async () => {
       await db.destroy();
       await checkpointer?.stop();

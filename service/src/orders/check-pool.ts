@@ -46,7 +46,7 @@ interface Thread {
   outbox: CheckRequest[];
 }
 
-const ENTRY = new URL('./check-worker-entry.mjs', import.meta.url);
+const ENTRY = new URL('./thread-entry.mjs', import.meta.url);
 const MODULE = new URL('./check-worker.ts', import.meta.url).href;
 
 export interface CheckPool {

@@ -16,6 +16,7 @@
  * it fail whole with a unique violation (nothing stays, numbers included);
  * the caller then writes the orders one by one.
  */
+import { Worker } from 'node:worker_threads';
 import type Sqlite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
@@ -60,8 +61,11 @@ export interface BatchEntry {
   answerJson: string;
 }
 
-/** Writes entries of one business; one result per entry, in order. */
-export type BatchWriter = (businessKey: string, entries: readonly BatchEntry[]) => Promise<InsertResult[]>;
+export interface BatchWriter {
+  /** Writes entries of one business; one result per entry, in order. */
+  write(businessKey: string, entries: readonly BatchEntry[]): Promise<InsertResult[]>;
+  close(): Promise<void>;
+}
 
 /** The stored first answer: the answer with `orderNumber` added as its last field. */
 export const answerWithNumber = (answerJson: string, orderNumber: number): string =>
@@ -106,7 +110,11 @@ function answerRetries(
   );
 }
 
-export function sqliteBatchWriter(db: Kysely<Database>, sqlite: Sqlite.Database): BatchWriter {
+/**
+ * The writing of one batch on a SQLite connection, synchronous: BEGIN
+ * IMMEDIATE, the statements, COMMIT. Throws (all rolled back) on any error.
+ */
+export function sqliteWriteBatch(sqlite: Sqlite.Database): (businessKey: string, entries: readonly BatchEntry[]) => InsertResult[] {
   let statements: ReturnType<typeof prepare> | undefined;
   // Prepared on first use: the tables exist once migrations have run.
   const prepare = () => ({
@@ -186,11 +194,77 @@ export function sqliteBatchWriter(db: Kysely<Database>, sqlite: Sqlite.Database)
     return answerRetries(entries, results, stored);
   });
 
-  return async (businessKey, entries) => {
-    // Kysely's transactions hold its one connection across awaits: a batch waits for the connection
-    // then, so that it never runs inside another's transaction.
-    if (!sqlite.inTransaction) return write.immediate(businessKey, entries);
-    return db.connection().execute(async () => write.immediate(businessKey, entries));
+  return (businessKey, entries) => write.immediate(businessKey, entries);
+}
+
+export function sqliteBatchWriter(db: Kysely<Database>, sqlite: Sqlite.Database, file?: string, onError?: (error: unknown) => void): BatchWriter {
+  const writeHere = sqliteWriteBatch(sqlite);
+  const thread = file ? startWriterThread(file, onError) : undefined;
+  return {
+    async write(businessKey, entries) {
+      // A lone order is written here at once; a batch on the writer's thread, leaving this one to take requests.
+      if (entries.length > 1 && thread?.ready) return thread.write(businessKey, entries);
+      // Kysely's transactions hold its one connection across awaits: a batch waits for the connection
+      // then, so that it never runs inside another's transaction.
+      if (!sqlite.inTransaction) return writeHere(businessKey, entries);
+      return db.connection().execute(async () => writeHere(businessKey, entries));
+    },
+    close: async () => thread?.close(),
+  };
+}
+
+const THREAD_ENTRY = new URL('./thread-entry.mjs', import.meta.url);
+const WRITER_MODULE = new URL('./order-writer-thread.ts', import.meta.url).href;
+
+/** What the writer's thread answers to a batch. */
+export type WriterReply = { id: number; results: InsertResult[] } | { id: number; error: { message: string; code?: string } };
+
+/**
+ * The order writer's thread: a connection of its own to the file, on which
+ * batches are written while the request's thread goes on. Writes take turns
+ * with the service's connection through SQLite's write lock. A thread that
+ * ends fails its batches under way; later ones are written on the request's
+ * thread.
+ */
+function startWriterThread(file: string, onError: (error: unknown) => void = () => {}) {
+  const worker = new Worker(THREAD_ENTRY, { workerData: { module: WRITER_MODULE, file } });
+  const pending = new Map<number, { resolve: (results: InsertResult[]) => void; reject: (error: Error) => void }>();
+  let nextId = 0;
+  const state = { ready: false };
+  worker.on('message', (reply: WriterReply | 'ready') => {
+    if (reply === 'ready') {
+      state.ready = true;
+      return;
+    }
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if ('results' in reply) waiting.resolve(reply.results);
+    else waiting.reject(Object.assign(new Error(reply.error.message), { code: reply.error.code }));
+  });
+  worker.on('error', onError);
+  worker.once('exit', (code) => {
+    state.ready = false;
+    const error = new Error(`order writer thread ended (${code})`);
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  });
+  return {
+    get ready() {
+      return state.ready;
+    },
+    write(businessKey: string, entries: readonly BatchEntry[]): Promise<InsertResult[]> {
+      const id = ++nextId;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        // only the entries' data: the caller's may carry more
+        worker.postMessage({ id, businessKey, entries: entries.map(({ order, key, answerJson }) => ({ order, key, answerJson })) });
+      });
+    },
+    async close() {
+      state.ready = false;
+      await worker.terminate();
+    },
   };
 }
 
@@ -261,7 +335,9 @@ interface WriteRow {
 
 /** `notifyChannel`: the order-events bus's channel, told of each batch's new orders inside its statement. */
 export function postgresBatchWriter(pool: pg.Pool, notifyChannel?: string): BatchWriter {
-  return async (businessKey, entries) => {
+  return { write, close: async () => {} };
+
+  async function write(businessKey: string, entries: readonly BatchEntry[]): Promise<InsertResult[]> {
     const input = entries.map(({ order, key, answerJson }, n) => ({
       n,
       id: order.id,
@@ -303,5 +379,5 @@ export function postgresBatchWriter(pool: pg.Pool, notifyChannel?: string): Batc
       }
     }
     return answerRetries(entries, results, stored);
-  };
+  }
 }

@@ -115,6 +115,8 @@ interface Pending extends BatchEntry {
 export interface OrdersRepositoryOptions {
   /** The order-events bus's NOTIFY channel on PostgreSQL: new orders are announced inside the statement that writes them. */
   notifyChannel?: string;
+  /** Faults of the SQLite order writer's thread. */
+  onError?: (error: unknown) => void;
 }
 
 function chunks<T>(list: readonly T[]): T[][] {
@@ -156,7 +158,9 @@ function toRecord(row: OrderRow, messages: OrderMessage[]): OrderRecord {
 export function createOrdersRepository(database: OpenDatabase, options: OrdersRepositoryOptions = {}) {
   const db = database.db;
   const writer: BatchWriter =
-    database.kind === 'postgres' ? postgresBatchWriter(database.pool!, options.notifyChannel) : sqliteBatchWriter(db, database.sqlite!);
+    database.kind === 'postgres'
+      ? postgresBatchWriter(database.pool!, options.notifyChannel)
+      : sqliteBatchWriter(db, database.sqlite!, database.file, options.onError);
   // SQLite writes one batch at a time without yielding; on PostgreSQL a batch waits on the network, and the
   // next ones are sent meanwhile (they take the counter's row lock in turn, each only while the server runs it).
   const maxInFlight = database.kind === 'postgres' ? 4 : 1;
@@ -268,7 +272,7 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
   /** Writes one batch's orders of a business, one by one when the batch met a key stored meanwhile. */
   async function writeBusiness(businessKey: string, batch: Pending[]): Promise<void> {
     try {
-      const results = await writer(businessKey, batch);
+      const results = await writer.write(businessKey, batch);
       batch.forEach((p, i) => p.resolve(results[i]));
     } catch (error) {
       if (!isUniqueViolation(error)) for (const p of batch) p.reject(error);
@@ -302,6 +306,9 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
 
   return {
     findAnswer: (businessKey: string, keyHash: string) => findAnswer(db, businessKey, keyHash),
+
+    /** Stops the order writer's thread, if any; the connection is the caller's. */
+    close: () => writer.close(),
 
     /**
      * Inserts the order under the next number of its business, with its first

@@ -1,6 +1,0 @@
-// Starts a checking thread: the service runs as TypeScript (tsx), and a worker thread needs the loader of its own.
-import { workerData } from 'node:worker_threads';
-import { register } from 'tsx/esm/api';
-
-register();
-await import(workerData.module);

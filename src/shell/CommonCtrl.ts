@@ -75,6 +75,15 @@ export class CommonCtrl {
     const { emptyOpenOrder } = await import('../checkout/open-order');
     return emptyOpenOrder(this.ctx);
   }
+
+  /**
+   * The money form's continue control: with `valid` and `ok`, records a money payment of the amount
+   * typed and opens the send screen; otherwise tells that the amount is invalid or below the total.
+   */
+  async validAndGoSender(valid: boolean, type: 1, value: string | number | null | undefined, total: number, ok: boolean): Promise<boolean> {
+    const { validAndGoSender } = await import('../checkout/payment');
+    return validAndGoSender(this.ctx, valid, type, value, total, ok);
+  }
 }
 
 /** Base of every screen's logic object: the shared fields and operations read as its own. */

@@ -1,0 +1,147 @@
+/**
+ * The payment screens (`paymentMenu`, `cardMenu`) and, for now, the summary of the send screen
+ * (`sendOrder`), which shows the order as it would be sent. The money form `paymentMoney` has no logic
+ * object: it reads `checkCashAmount` and goes on through `CommonCtrl.validAndGoSender`.
+ *
+ * Decisions:
+ * - A kind of payment, or a card flag, is offered only when the ordering service's own rules
+ *   (`paymentProblems`) take it from the serving unit, so the screens never record what a sending
+ *   would be refused for.
+ * - The third argument of `goSendOrder` says whether the send screen opens once the payment is
+ *   recorded; these screens always pass true.
+ * - With a unit that lists no card flags, "Trazer máquina de cartão" records a card payment without a
+ *   flag straight away: an empty list would lead nowhere.
+ * - The card flags are listed by name in Portuguese alphabetical order (accents and case aside).
+ */
+import { ScreenCtrl, type CommonCtrl } from '../shell/CommonCtrl';
+import type { AppContext } from '../shell/context';
+import { formatMoney } from '@pedido/domain/formats';
+import { addDeliveryTax } from '@pedido/domain/delivery-tax';
+import { addressLines, serviceHeader } from '@pedido/domain/order-lines';
+import { toCentavos } from '@pedido/domain/money';
+import { PAYMENT_CARD, PAYMENT_CHECK, PAYMENT_MONEY, emptyOrder, type Order } from '@pedido/domain/order';
+import type { CardFlag, Store } from '@pedido/domain/store-config';
+import { buildPayment, isPaymentAccepted, orderTax, paymentTotal, recordPayment, servingStore, type PaymentType } from './payment';
+
+const byName = new Intl.Collator('pt-BR', { sensitivity: 'base' });
+
+/** The line under the service header of an order without delivery, by service. */
+const UNIT_LINES: Partial<Record<NonNullable<Order['service']>, string>> = {
+  pickup: 'O pedido será retirado no balcão, na unidade:',
+  schedule: 'Você será atendido na unidade:',
+  table: 'Você está na unidade:',
+};
+
+export class OrderCtrl extends ScreenCtrl {
+  /** The unit that serves the order, looked up when the screen opens. */
+  readonly orderStore: Store | undefined;
+  /** The items' value plus the delivery tax, worked out when the screen opens. */
+  readonly totalValue: number;
+
+  constructor(ctx: AppContext, common: CommonCtrl) {
+    super(ctx, common);
+    this.orderStore = servingStore(ctx.state);
+    this.totalValue = paymentTotal(ctx.state);
+  }
+
+  get order(): Order {
+    return this.state.order ?? emptyOrder();
+  }
+
+  get orderValue(): number {
+    return this.state.orderValue;
+  }
+
+  /** The delivery tax the order carries (0 without a delivery address). */
+  get deliveryTax(): number {
+    return orderTax(this.state.order);
+  }
+
+  // ------------------------------------------------------------ payment choice
+
+  private takes(type: PaymentType, cardFlag: CardFlag | null = null): boolean {
+    const value = type === PAYMENT_CARD ? this.totalValue : 0;
+    return isPaymentAccepted(this.state, buildPayment(this.ctx, type, value, cardFlag));
+  }
+
+  get acceptsMoney(): boolean {
+    return this.takes(PAYMENT_MONEY);
+  }
+
+  get acceptsCheck(): boolean {
+    return this.takes(PAYMENT_CHECK);
+  }
+
+  get acceptsCard(): boolean {
+    return this.takes(PAYMENT_CARD, this.orderStore?.paymentOptions.card.flags[0] ?? null);
+  }
+
+  /** The serving unit's card flags that it takes, by name. */
+  get cardFlags(): CardFlag[] {
+    const flags = this.orderStore?.paymentOptions.card.flags ?? [];
+    return flags.filter((flag) => this.takes(PAYMENT_CARD, flag)).sort((a, b) => byName.compare(a.name, b.name));
+  }
+
+  goMoneyPaymentForm(): void {
+    this.ctx.nav.open('paymentMoney');
+  }
+
+  /** The card list; a unit that lists no flags takes any card, so the payment is recorded at once. */
+  goCardMenu(): Promise<boolean> | void {
+    if ((this.orderStore?.paymentOptions.card.flags.length ?? 0) === 0) return this.goSendOrder(PAYMENT_CARD, this.totalValue, true, null);
+    this.ctx.nav.open('cardMenu');
+  }
+
+  /** Records the payment on the open order and, when `goOn`, opens the send screen. True when recorded. */
+  goSendOrder(type: PaymentType, value: number, goOn: boolean, cardFlag: CardFlag | null): Promise<boolean> {
+    return recordPayment(this.ctx, buildPayment(this.ctx, type, value, cardFlag), goOn);
+  }
+
+  // ------------------------------------------------------------ send summary
+
+  getOrderFullTax(order: Order): number {
+    return orderTax(order);
+  }
+
+  /** The items' value plus the order's delivery tax. */
+  get totalOrder(): number {
+    return addDeliveryTax(this.orderValue, this.deliveryTax);
+  }
+
+  /** The name of the unit that serves the order. */
+  getUnidadeEscolhida(): string {
+    return this.orderStore?.name ?? '';
+  }
+
+  get serviceHeader(): string {
+    return serviceHeader(this.order);
+  }
+
+  /** The address name and lines of a delivery, or null for an order served without one. */
+  get deliveryLines(): { name: string; lines: [string, string] } | null {
+    const address = this.order.delivery;
+    return address ? { name: address.name, lines: addressLines(address) } : null;
+  }
+
+  /** The line before the unit's name of an order without delivery; none for internal delivery. */
+  get unitLine(): string | null {
+    const service = this.order.service;
+    return service ? (UNIT_LINES[service] ?? null) : null;
+  }
+
+  /** The payment as the summary words it, or null without one. */
+  get paymentLines(): { name: string; cardFlag: string | null; change: string | null } | null {
+    const payment = this.order.payment;
+    if (!payment) return null;
+    const change = toCentavos(payment.value) - toCentavos(this.totalOrder);
+    return {
+      name: payment.name,
+      cardFlag: payment.type === PAYMENT_CARD ? payment.cardFlag : null,
+      change: payment.type === PAYMENT_MONEY && change > 0 ? formatMoney(change / 100) : null,
+    };
+  }
+
+  money(value: number): string {
+    return formatMoney(value);
+  }
+}

@@ -214,13 +214,13 @@ describe('going on', () => {
     { on: ['delivery'] as ServiceName[], caption: 'Informar dados para entrega', screen: 'infoDeliveryAddress', service: 'delivery' },
     { on: ['pickup'] as ServiceName[], caption: 'Próximo', screen: 'selectStore', service: 'pickup' },
     { on: ['table'] as ServiceName[], caption: 'Enviar pedido', screen: 'sendOrder', service: 'table' },
-  ])('with $on on offer: "$caption" leads to $screen', ({ on, caption, screen: next, service }) => {
+  ])('with $on on offer: "$caption" leads to $screen', async ({ on, caption, screen: next, service }) => {
     const ctx = context([choose(pizza, 'Calabresa')]);
     for (const store of ctx.state.data!.stores) store.services = services(...on);
     const screen = screenOf(ctx);
     screen.updateContinue();
     expect(screen.captionButtonDelivery).toBe(caption);
-    screen.goInfoDelivery();
+    await screen.goInfoDelivery();
     expect(ctx.nav.top.name).toBe(next);
     expect(ctx.state.orderSelected).toBe(ctx.state.order);
     expect(ctx.state.order!.service).toBe(service);

@@ -15,12 +15,11 @@
  *   passed over and the continue control leads straight to that service's first step.
  */
 import { ScreenCtrl } from '../shell/CommonCtrl';
-import type { StackScreen } from '../shell/navigator';
 import { formatMoney } from '@pedido/domain/formats';
 import { fromCentavos, toCentavos } from '@pedido/domain/money';
 import { partLines, type PartLines } from '@pedido/domain/order-lines';
-import type { ServiceName } from '@pedido/domain/store-config';
 import { removeFromOpenOrder, setOpenOrderItemQtd } from './open-order';
+import { DeliveryCtrl } from './DeliveryCtrl';
 import {
   MAX_QTD,
   emptyOrder,
@@ -183,7 +182,7 @@ export class OrderItemsCtrl extends ScreenCtrl {
   }
 
   /** Leads into the checkout: the service choice, or the only service's first step. */
-  goInfoDelivery(): void {
+  async goInfoDelivery(): Promise<void> {
     const { state } = this;
     const order = state.order;
     if (!order) return;
@@ -193,9 +192,7 @@ export class OrderItemsCtrl extends ScreenCtrl {
       this.ctx.nav.open('infoDeliveryMenu');
       return;
     }
-    order.service = target.service;
-    if (target.service !== 'delivery') order.delivery = null;
-    this.ctx.nav.open(this.firstStepOf(target.service));
+    await new DeliveryCtrl(this.ctx, this.common).choose(target.service);
   }
 
   goBackFromOrderItemsPage(): void {
@@ -205,13 +202,6 @@ export class OrderItemsCtrl extends ScreenCtrl {
   /** Stops the timer of "Item removido" when the screen goes. */
   dispose(): void {
     clearTimeout(this.removedTimer);
-  }
-
-  private firstStepOf(service: ServiceName): StackScreen {
-    if (service === 'pickup') return 'selectStore';
-    if (service !== 'delivery') return 'sendOrder';
-    if ((this.state.user?.addressList?.length ?? 0) > 0) return 'addressList';
-    return this.state.data?.priceRules.taxMode === 'regions' ? 'infoDelivery' : 'infoDeliveryAddress';
   }
 
   private locate(section: readonly OrderItem[], item: OrderItem): { position: number; index: number } | undefined {

@@ -151,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       onError: (error) => app.log.error({ err: error }, 'order writer'),
     });
     closing.push(() => repository.close());
+    await repository.started;
     const orders = createOrdersService({ repository, businesses, events, now: clock, onEventError, checkPool, checkAloneInline: options.checkAloneInline });
     const postalCodes = createPostalCodesService(createPostalCodesRepository(database.db), businesses);
 

@@ -64,6 +64,8 @@ export interface BatchEntry {
 export interface BatchWriter {
   /** Writes entries of one business; one result per entry, in order. */
   write(businessKey: string, entries: readonly BatchEntry[]): Promise<InsertResult[]>;
+  /** Resolves once the writer is ready (its thread started, or failed to and is done without). */
+  started: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -105,9 +107,14 @@ function answerRetries(
       });
     }
   });
-  return entries.map(
-    (entry, i) => results[i] ?? { kind: 'replay', ...(stored.get(entry.key.keyHash) as StoredAnswer) },
-  );
+  return entries.map((entry, i): InsertResult => {
+    const created = results[i];
+    if (created) return created;
+    const earlier = stored.get(entry.key.keyHash);
+    // neither numbered nor stored: the counter's row is missing
+    if (!earlier) throw new Error(`no business ${entry.order.businessKey} to number its orders`);
+    return { kind: 'replay', ...earlier };
+  });
 }
 
 /**
@@ -209,6 +216,7 @@ export function sqliteBatchWriter(db: Kysely<Database>, sqlite: Sqlite.Database,
       if (!sqlite.inTransaction) return writeHere(businessKey, entries);
       return db.connection().execute(async () => writeHere(businessKey, entries));
     },
+    started: thread?.started ?? Promise.resolve(),
     close: async () => thread?.close(),
   };
 }
@@ -231,9 +239,12 @@ function startWriterThread(file: string, onError: (error: unknown) => void = () 
   const pending = new Map<number, { resolve: (results: InsertResult[]) => void; reject: (error: Error) => void }>();
   let nextId = 0;
   const state = { ready: false };
+  let started!: () => void;
+  const startedPromise = new Promise<void>((resolve) => (started = resolve));
   worker.on('message', (reply: WriterReply | 'ready') => {
     if (reply === 'ready') {
       state.ready = true;
+      started();
       return;
     }
     const waiting = pending.get(reply.id);
@@ -245,6 +256,7 @@ function startWriterThread(file: string, onError: (error: unknown) => void = () 
   worker.on('error', onError);
   worker.once('exit', (code) => {
     state.ready = false;
+    started();
     const error = new Error(`order writer thread ended (${code})`);
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
@@ -253,6 +265,7 @@ function startWriterThread(file: string, onError: (error: unknown) => void = () 
     get ready() {
       return state.ready;
     },
+    started: startedPromise,
     write(businessKey: string, entries: readonly BatchEntry[]): Promise<InsertResult[]> {
       const id = ++nextId;
       return new Promise((resolve, reject) => {
@@ -322,6 +335,41 @@ from numbered
 union all
 select distinct 'e', null::integer, null::integer, key_hash, order_id, request_hash, response_json, secret_box, 0 from stored`;
 
+/**
+ * A lone order: the same work as WRITE_BATCH without the list's machinery,
+ * about a third cheaper for the server. $1 the business, $2 the key's hash,
+ * $3 the channel or null, $4… the order's fields. The counter moves only
+ * when the key is not stored; then a 'c' row gives the number, else an 'e'
+ * row the stored answer.
+ */
+const WRITE_ONE = `
+with counter as (
+  update businesses set last_order_number = last_order_number + 1
+  where key = $1 and not exists (select 1 from idempotency_keys where business_key = $1 and key_hash = $2)
+  returning last_order_number
+),
+new_orders as (
+  insert into orders (id, business_key, order_number, store_sub_key, data_sub_key, service, status, datetime, datetime_last_status,
+    time_to_done, time_zone, order_json, total_centavos, secret_hash, message_count, created_at, updated_at)
+  select $4, $1, last_order_number, $5, $6, $7, 1, $8, $8, 0, $9, $10, $11, $12, 0, $13, $13 from counter
+),
+new_history as (
+  insert into order_status_history (order_id, status, datetime, created_at) select $4, 1, $8, $13 from counter
+),
+new_keys as (
+  insert into idempotency_keys (business_key, key_hash, request_hash, order_id, response_json, secret_box, created_at)
+  select $1, $2, $14, $4, left($15, -1) || ',"orderNumber":' || last_order_number || '}', $16, $13 from counter
+),
+notified as (
+  select pg_notify($3, json_build_object('b', $1::text, 'o', $4::text, 'k', 'created')::text) from counter where $3::text is not null
+)
+select 'c' as kind, 0 as n, last_order_number as order_number, null as key_hash, null as order_id, null as request_hash,
+  null as response_json, null as secret_box, (select count(*) from notified) as notified
+from counter
+union all
+select 'e', null::integer, null::integer, key_hash, order_id, request_hash, response_json, secret_box, 0
+from idempotency_keys where business_key = $1 and key_hash = $2`;
+
 interface WriteRow {
   kind: 'c' | 'e';
   n: number | null;
@@ -335,9 +383,53 @@ interface WriteRow {
 
 /** `notifyChannel`: the order-events bus's channel, told of each batch's new orders inside its statement. */
 export function postgresBatchWriter(pool: pg.Pool, notifyChannel?: string): BatchWriter {
-  return { write, close: async () => {} };
+  return { write, started: Promise.resolve(), close: async () => {} };
 
   async function write(businessKey: string, entries: readonly BatchEntry[]): Promise<InsertResult[]> {
+    const { rows } = await pool.query<WriteRow>(entries.length === 1 ? one(businessKey, entries[0]) : batch(businessKey, entries));
+    const results: InsertResult[] = new Array(entries.length);
+    const stored = new Map<string, StoredAnswer>();
+    for (const row of rows) {
+      if (row.kind === 'c') {
+        results[row.n as number] = { kind: 'created', orderNumber: Number(row.order_number), announced: notifyChannel !== undefined };
+      } else {
+        stored.set(row.key_hash as string, {
+          orderId: row.order_id as string,
+          requestHash: row.request_hash as string,
+          responseJson: row.response_json as string,
+          secretBox: row.secret_box as string,
+        });
+      }
+    }
+    return answerRetries(entries, results, stored);
+  }
+
+  function one(businessKey: string, { order, key, answerJson }: BatchEntry): pg.QueryConfig {
+    return {
+      name: 'pedido_write_order',
+      text: WRITE_ONE,
+      values: [
+        businessKey,
+        key.keyHash,
+        notifyChannel ?? null,
+        order.id,
+        order.storeSubKey,
+        order.dataSubKey,
+        order.service,
+        order.datetime,
+        order.timeZone,
+        order.orderJson,
+        order.totalCentavos,
+        order.secretHash,
+        order.createdAt,
+        key.requestHash,
+        answerJson,
+        key.secretBox,
+      ],
+    };
+  }
+
+  function batch(businessKey: string, entries: readonly BatchEntry[]): pg.QueryConfig {
     const input = entries.map(({ order, key, answerJson }, n) => ({
       n,
       id: order.id,
@@ -355,29 +447,6 @@ export function postgresBatchWriter(pool: pg.Pool, notifyChannel?: string): Batc
       secret_hash: order.secretHash,
       created_at: order.createdAt,
     }));
-    const { rows } = await pool.query<WriteRow>({
-      name: 'pedido_write_orders',
-      text: WRITE_BATCH,
-      values: [businessKey, JSON.stringify(input), notifyChannel ?? null],
-    });
-    const results: InsertResult[] = new Array(entries.length);
-    const stored = new Map<string, StoredAnswer>();
-    for (const row of rows) {
-      if (row.kind === 'c')
-        results[row.n as number] = {
-          kind: 'created',
-          orderNumber: Number(row.order_number),
-          announced: notifyChannel !== undefined,
-        };
-      else {
-        stored.set(row.key_hash as string, {
-          orderId: row.order_id as string,
-          requestHash: row.request_hash as string,
-          responseJson: row.response_json as string,
-          secretBox: row.secret_box as string,
-        });
-      }
-    }
-    return answerRetries(entries, results, stored);
+    return { name: 'pedido_write_orders', text: WRITE_BATCH, values: [businessKey, JSON.stringify(input), notifyChannel ?? null] };
   }
 }

@@ -307,6 +307,9 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
   return {
     findAnswer: (businessKey: string, keyHash: string) => findAnswer(db, businessKey, keyHash),
 
+    /** Resolves once the order writer is ready. */
+    started: writer.started,
+
     /** Stops the order writer's thread, if any; the connection is the caller's. */
     close: () => writer.close(),
 

@@ -5,7 +5,7 @@
  * the idempotency key: only the app that holds that key can open it, and a
  * copy of the database alone reveals no secret.
  */
-import { createCipheriv, createDecipheriv, createHash, createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHmac, hash, randomFillSync, timingSafeEqual } from 'node:crypto';
 
 // Random bytes drawn from the system's generator 4 KiB at a time (as randomUUID does): a sending
 // needs three small draws, and each draw of its own costs more than the bytes.
@@ -26,7 +26,8 @@ export function randomBytesPooled(n: number): Buffer {
 /** 192 random bits, URL-safe. */
 export const newSecret = (): string => randomBytesPooled(24).toString('base64url');
 
-export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+// One call, no hash object: a sending takes three of these.
+export const sha256 = (text: string): string => hash('sha256', text, 'hex');
 
 export function secretMatches(secret: string, hash: string): boolean {
   const a = Buffer.from(sha256(secret), 'hex');

@@ -10,7 +10,6 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import type { Kysely } from 'kysely';
 import { openDatabase, type DatabaseKind } from './db/database';
 import { migrateToLatest } from './db/migrate';
@@ -23,6 +22,7 @@ import { createCheckPool } from './orders/check-pool';
 import { createMemoryOrderEvents, createPostgresOrderEvents, NOTIFY_CHANNEL, type OrderEvents } from './orders/order-events';
 import { createPostalCodesRepository } from './postal-codes/postal-codes.repository';
 import { createPostalCodesService, type PostalCodesService } from './postal-codes/postal-codes.service';
+import { serveBuiltPage } from './http/built-app';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { openApiDocument } from './http/openapi';
 import { RouteTable } from './http/routes';
@@ -201,19 +201,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // ----------------------------------------------------------------------------------------------
 
     if (options.staffDir && existsSync(options.staffDir)) {
-      await app.register(fastifyStatic, { root: options.staffDir, prefix: '/staff/', decorateReply: false, index: 'index.html' });
+      await serveBuiltPage(app, { root: options.staffDir, prefix: '/staff/' });
       app.get('/staff', (_request, reply) => reply.redirect('/staff/'));
     }
     if (options.appDir && existsSync(options.appDir)) {
-      await app.register(fastifyStatic, {
+      await serveBuiltPage(app, {
         root: options.appDir,
         prefix: '/',
-        decorateReply: false,
-        index: 'index.html',
         // The pictures may be shown by the app in the phone's web view, whose origin is not this one.
-        setHeaders: (res, path) => {
-          if (/[\\/]img[\\/]/.test(path)) res.setHeader('cross-origin-resource-policy', 'cross-origin');
-        },
+        headersFor: (path): Record<string, string> => (path.startsWith('img/') ? { 'cross-origin-resource-policy': 'cross-origin' } : {}),
       });
     }
   } catch (error) {

@@ -62,8 +62,11 @@ export interface BatchEntry {
 }
 
 export interface BatchWriter {
-  /** Writes entries of one business; one result per entry, in order. */
-  write(businessKey: string, entries: readonly BatchEntry[]): Promise<InsertResult[]>;
+  /**
+   * Writes entries of one business; one result per entry, in order. `alone`:
+   * a single order while no other sending is under way.
+   */
+  write(businessKey: string, entries: readonly BatchEntry[], alone?: boolean): Promise<InsertResult[]>;
   /** Resolves once the writer is ready (its thread started, or failed to and is done without). */
   started: Promise<void>;
   close(): Promise<void>;
@@ -208,9 +211,10 @@ export function sqliteBatchWriter(db: Kysely<Database>, sqlite: Sqlite.Database,
   const writeHere = sqliteWriteBatch(sqlite);
   const thread = file ? startWriterThread(file, onError) : undefined;
   return {
-    async write(businessKey, entries) {
-      // A lone order is written here at once; a batch on the writer's thread, leaving this one to take requests.
-      if (entries.length > 1 && thread?.ready) return thread.write(businessKey, entries);
+    async write(businessKey, entries, alone) {
+      // A lone order is written here at once, sooner than by a hand-over; any other on the writer's
+      // thread, leaving this one to take requests.
+      if (!alone && thread?.ready) return thread.write(businessKey, entries);
       // Kysely's transactions hold its one connection across awaits: a batch waits for the connection
       // then, so that it never runs inside another's transaction.
       if (!sqlite.inTransaction) return writeHere(businessKey, entries);

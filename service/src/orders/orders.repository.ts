@@ -108,6 +108,7 @@ const CHUNK = 500;
 const MAX_BATCH = 100;
 
 interface Pending extends BatchEntry {
+  alone: boolean;
   resolve: (result: InsertResult) => void;
   reject: (error: unknown) => void;
 }
@@ -272,7 +273,7 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
   /** Writes one batch's orders of a business, one by one when the batch met a key stored meanwhile. */
   async function writeBusiness(businessKey: string, batch: Pending[]): Promise<void> {
     try {
-      const results = await writer.write(businessKey, batch);
+      const results = await writer.write(businessKey, batch, batch.length === 1 && batch[0].alone);
       batch.forEach((p, i) => p.resolve(results[i]));
     } catch (error) {
       if (!isUniqueViolation(error)) for (const p of batch) p.reject(error);
@@ -319,10 +320,11 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
      * retry that raced this one), nothing is inserted and the stored answer is
      * given. `answerJson`: the first answer without its number, as a JSON
      * object's text; the answer stored under the key has `orderNumber` added.
+     * `alone`: no other sending is under way (a hint for where to write).
      */
-    insertOrder(order: NewOrder, key: IdempotencyEntry, answerJson: string): Promise<InsertResult> {
+    insertOrder(order: NewOrder, key: IdempotencyEntry, answerJson: string, alone = false): Promise<InsertResult> {
       return new Promise((resolve, reject) => {
-        queue.push({ order, key, answerJson, resolve, reject });
+        queue.push({ order, key, answerJson, alone, resolve, reject });
         schedule();
       });
     },

@@ -166,6 +166,7 @@ export function createOrdersService(deps: OrdersServiceDeps) {
       { ...order, businessKey, dataSubKey },
       { keyHash: prepared.keyHash, requestHash: prepared.requestHash, secretBox: prepared.secretBox },
       JSON.stringify(answer),
+      underWay <= 1,
     );
     if (result.kind === 'replay') return replay(result);
     if (!result.announced) announce(businessKey, order.id, 'created');

@@ -27,6 +27,8 @@ const RUNS = Number(values.runs);
 const LEVELS = [1, 16, 64];
 /** Least orders/s as a share of the bare insert's, by database and senders. */
 const GOALS: Record<string, Record<number, number>> = { SQLite: { 1: 0.5, 64: 0.8 }, PostgreSQL: { 1: 0.5, 64: 0.75 } };
+/** Largest p99 latency of ours at 64 senders, in ms. */
+const P99_AT_64 = 50;
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
@@ -231,13 +233,14 @@ async function benchDatabase(name: string, database: string, bareDatabase: strin
     for (const row of rows) {
       const ratio = row.ours.perSecond / row.bare.perSecond;
       const goal = GOALS[name]?.[row.concurrency];
-      const ok = goal === undefined || (ratio >= goal && row.failures === 0);
+      const ok = goal === undefined || (ratio >= goal && row.failures === 0 && (row.concurrency !== 64 || row.ours.p99 <= P99_AT_64));
       if (!ok) met = false;
       const latency = (a: number, b: number) => `${a.toFixed(2).padStart(7)} / ${b.toFixed(2).padEnd(7)}`;
       console.log(
-        `  ${String(row.concurrency).padStart(7)} ${row.ours.perSecond.toFixed(0).padStart(8)} ${row.bare.perSecond.toFixed(0).padStart(8)} ${ratio.toFixed(2).padStart(7)}   ${(goal === undefined ? '' : `≥ ${goal} ${ok ? 'met' : 'NOT met'}`).padEnd(10)} ${latency(row.ours.p50, row.bare.p50)}     ${latency(row.ours.p99, row.bare.p99)}   ${String(row.failures).padStart(7)}`,
+        `  ${String(row.concurrency).padStart(7)} ${row.ours.perSecond.toFixed(0).padStart(8)} ${row.bare.perSecond.toFixed(0).padStart(8)} ${(Math.floor(ratio * 100) / 100).toFixed(2).padStart(7)}   ${(goal === undefined ? '' : `≥ ${goal} ${ok ? 'met' : 'NOT met'}`).padEnd(10)} ${latency(row.ours.p50, row.bare.p50)}     ${latency(row.ours.p99, row.bare.p99)}   ${String(row.failures).padStart(7)}`,
       );
     }
+    console.log(`  goals: orders/s at least the share shown of the bare insert's, none refused, p99 at 64 senders ≤ ${P99_AT_64} ms`);
     console.log(`  nothing lost or doubled: ${all.length} orders stored with ${all.length} distinct numbers`);
     console.log(`  statuses of 1,000 orders in one request: ${statuses.toFixed(1)} ms (median of 11)`);
     return met;

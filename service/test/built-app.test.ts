@@ -24,7 +24,7 @@ beforeAll(async () => {
   }
   writeFileSync(join(dir, 'img', 'logo.png'), 'png');
   app = Fastify();
-  await serveBuiltPage(app, { root: dir, prefix: '/', headersFor: (path) => (path.startsWith('img/') ? { 'x-picture': path } : {}) });
+  await serveBuiltPage(app, { root: dir, prefix: '/', headersFor: (path): Record<string, string> => (path.startsWith('img/') ? { 'x-picture': path } : {}) });
 });
 afterAll(async () => {
   await app.close();

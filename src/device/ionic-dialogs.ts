@@ -1,4 +1,7 @@
-import { alertController } from '@ionic/vue';
+// Ionic's own controller and element, not @ionic/vue's: that one would define the alert in the app's
+// first chunk, and no dialog shows before the first screen.
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import type { Dialogs } from '../shell/context';
 
 /**
@@ -13,6 +16,7 @@ function accessibleName(message: string, title: string | undefined): Record<stri
 
 /** Notices and yes/no confirmations as Ionic alerts; the texts come from the words table. */
 export function createIonicDialogs(labels: () => { yes: string; no: string; ok: string }): Pick<Dialogs, 'confirm' | 'notice'> {
+  defineCustomElement();
   return {
     async confirm(message, title) {
       const l = labels();

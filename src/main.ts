@@ -14,13 +14,15 @@ import App from './App.vue';
 import { createAppState } from './shell/app-state';
 import { Navigator } from './shell/navigator';
 import { CommonCtrl } from './shell/CommonCtrl';
-import type { AppContext } from './shell/context';
+import type { AppContext, BusinessFiles } from './shell/context';
 import { keepTime, systemClock } from './shell/context';
-import { isKnownScreen } from './shell/screens';
+import { isKnownScreen, loadAhead } from './shell/screens';
+import { rememberedUnit, STORES_FILE, withEarlyReads, WORDS_FILE, type RememberedUnit } from './shell/first-reads';
+import { CHOSEN_UNIT_KEY } from './shell/record-envelope';
 import { registerDirectives } from './shell/directives';
 import { buildSettings } from './shell/build-settings';
 import type { Words } from '@pedido/domain/words';
-import { preferencesStorage } from './device/storage';
+import { peekPreference, preferencesStorage } from './device/storage';
 import { createDialogs } from './device/dialogs';
 import { capacitorPlatform } from './device/platform';
 import { createBundledFiles } from './device/business-files';
@@ -33,6 +35,33 @@ const noWordsYet: Words = {
   stateName: (initials) => initials,
 };
 
+// What the first screen reads and shows, and its code, are asked for before anything else, beside the
+// start's own code: for a remembered unit its data file, its logo (home's largest picture) and home's
+// code; else the unit choice's code.
+const files = withEarlyReads(createBundledFiles());
+files.readEarly(WORDS_FILE);
+files.readEarly(STORES_FILE);
+const peeked = peekPreference(CHOSEN_UNIT_KEY);
+if (peeked === undefined) void preferencesStorage.get(CHOSEN_UNIT_KEY).then((text) => readAhead(rememberedUnit(text)), () => readAhead(undefined));
+else readAhead(rememberedUnit(peeked));
+
+function readAhead(unit: RememberedUnit | undefined): void {
+  if (unit) {
+    files.readEarly(unit.file);
+    preloadPicture(unit.logo);
+  }
+  loadAhead(unit ? ['home'] : ['states', 'cities', 'setStore']);
+}
+
+function preloadPicture(href: string): void {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = href;
+  link.fetchPriority = 'high';
+  document.head.append(link);
+}
+
 const state = reactive(createAppState('loading'));
 state.version = buildSettings.version;
 
@@ -44,7 +73,7 @@ const ctx = reactive({
   clock: systemClock,
   now: systemClock.now(),
   platform: capacitorPlatform,
-  files: createBundledFiles(),
+  files: files as BusinessFiles,
   dialogs: createDialogs(() => ({
     yes: ctx.words.word('Yes'),
     no: ctx.words.word('No'),
@@ -58,7 +87,6 @@ const common = new CommonCtrl(ctx);
 const app = createApp(App, { root: { ctx, common } });
 app.use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 registerDirectives(app);
-app.mount('#app');
 
 // The loading screen is the first screen; reading and checking the data files loads after it.
 async function boot(): Promise<void> {
@@ -93,3 +121,6 @@ void boot().catch((error: unknown) => {
   console.error(error);
   state.loadingMessage = 'Não foi possível iniciar o aplicativo.';
 });
+
+// Mounted once the start's code is asked for: the loading screen draws while it comes.
+app.mount('#app');

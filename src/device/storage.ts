@@ -1,8 +1,13 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { DeviceStorage } from '../shell/context';
 
-/** Capacitor Preferences: native key-value storage on phones, the browser's localStorage on the web. */
-export const preferencesStorage: DeviceStorage = {
+/** Where Preferences keeps a value on the web: localStorage, under its default group's prefix. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+const onWeb = () => Capacitor.getPlatform() === 'web';
+
+const pluginStorage: DeviceStorage = {
   async get(key) {
     return (await Preferences.get({ key })).value;
   },
@@ -13,3 +18,35 @@ export const preferencesStorage: DeviceStorage = {
     await Preferences.remove({ key });
   },
 };
+
+/**
+ * The entries that Preferences' web code keeps, read and written here directly: that code loads on
+ * first use, which would put a round trip in the middle of the start.
+ */
+const webStorage: DeviceStorage = {
+  async get(key) {
+    return localStorage.getItem(WEB_PREFIX + key);
+  },
+  async set(key, value) {
+    localStorage.setItem(WEB_PREFIX + key, value);
+  },
+  async remove(key) {
+    localStorage.removeItem(WEB_PREFIX + key);
+  },
+};
+
+/** Capacitor Preferences: native key-value storage on phones, the browser's localStorage on the web. */
+export const preferencesStorage: DeviceStorage = onWeb() ? webStorage : pluginStorage;
+
+/**
+ * A kept value read at once, where that can be done (the web); undefined on a phone, where only
+ * `preferencesStorage` answers.
+ */
+export function peekPreference(key: string): string | null | undefined {
+  if (!onWeb()) return undefined;
+  try {
+    return localStorage.getItem(WEB_PREFIX + key);
+  } catch {
+    return undefined;
+  }
+}

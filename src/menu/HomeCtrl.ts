@@ -2,12 +2,12 @@ import { ScreenCtrl } from '../shell/CommonCtrl';
 import type { TabScreen } from '../shell/navigator';
 import { isStoreOpen } from '@pedido/domain/business-hours';
 import { beginChoice } from '../store-data/store-choice';
+import { unitLogo } from '../shell/first-reads';
 
 /** The home screen: the unit in use, whether it takes orders now, and the ways into the app. */
 export class HomeCtrl extends ScreenCtrl {
   get logo(): string {
-    const logo = this.state.selectedMainStore?.logo;
-    return `img/${logo ? logo : 'homeLogo.png'}`;
+    return unitLogo(this.state.selectedMainStore?.logo);
   }
 
   get showStoreButton(): boolean {

@@ -9,22 +9,47 @@ import type { MenuPage, ScreenName, TabScreen } from './screen-names';
 
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
+type StackOrTab = Exclude<ScreenName, MenuPage>;
+
+/** The code of each screen that loads when first opened (or ahead of time, see `loadAhead`). */
+const screenCode = {
+  home: () => import('../menu/Home.vue'),
+  states: () => import('../store-data/States.vue'),
+  cities: () => import('../store-data/Cities.vue'),
+  setStore: () => import('../store-data/SetStore.vue'),
+  productDetails: () => import('../menu/ProductDetails.vue'),
+  productObs: () => import('../menu/ProductObs.vue'),
+  promo: () => import('../menu/Promo.vue'),
+  productList: () => import('../menu/ProductList.vue'),
+  order: () => import('../checkout/Order.vue'),
+  infoDeliveryMenu: () => import('../checkout/InfoDeliveryMenu.vue'),
+  selectStore: () => import('../checkout/SelectStore.vue'),
+  infoDelivery: () => import('../checkout/InfoDelivery.vue'),
+  infoDeliveryAddress: () => import('../checkout/InfoDeliveryAddress.vue'),
+  addressList: () => import('../checkout/AddressList.vue'),
+  paymentMenu: () => import('../checkout/PaymentMenu.vue'),
+  paymentMoney: () => import('../checkout/PaymentMoney.vue'),
+  cardMenu: () => import('../checkout/CardMenu.vue'),
+  sendOrder: () => import('../checkout/SendOrder.vue'),
+} satisfies Partial<Record<StackOrTab, () => Promise<{ default: Component }>>>;
+
 /**
  * Screens of the stack and of the tabs (a screen shown in both places has one component). A tab
  * container has none: the stack shows its tabs.
  */
-export const screenComponents: Partial<Record<Exclude<ScreenName, MenuPage>, Component>> = {
+export const screenComponents: Partial<Record<StackOrTab, Component>> = {
   loading: LoadingScreen,
-  home: lazy(() => import('../menu/Home.vue')),
-  states: lazy(() => import('../store-data/States.vue')),
-  cities: lazy(() => import('../store-data/Cities.vue')),
-  setStore: lazy(() => import('../store-data/SetStore.vue')),
-  productDetails: lazy(() => import('../menu/ProductDetails.vue')),
-  productObs: lazy(() => import('../menu/ProductObs.vue')),
-  promo: lazy(() => import('../menu/Promo.vue')),
-  productList: lazy(() => import('../menu/ProductList.vue')),
-  order: lazy(() => import('../checkout/Order.vue')),
+  ...(Object.fromEntries(Object.entries(screenCode).map(([name, load]) => [name, lazy(load)])) as Partial<Record<StackOrTab, Component>>),
 };
+
+/**
+ * Starts loading the code of screens that are about to show, so that it comes beside what they will
+ * read rather than after it; opening them later takes the same module. A failure here is left to
+ * that opening to meet.
+ */
+export function loadAhead(names: (keyof typeof screenCode)[]): void {
+  for (const name of names) screenCode[name]().catch(() => {});
+}
 
 export const menuScreens: Record<MenuPage, Component> = {
   menu: lazy(() => import('../menu/SideMenu.vue')),

@@ -11,9 +11,7 @@ import type { StoreEntry } from '@pedido/domain/store-list';
 import { restoreOpenOrder } from '../checkout/open-order-storage';
 import { applyStoreData, beginChoice, readUnitData, rememberUnit } from '../store-data/store-choice';
 import { CHOSEN_UNIT, FIRST_CHOICE_FLAG, LANGUAGE, readRecord } from './stored-records';
-
-export const STORES_FILE = 'stores';
-export const WORDS_FILE = 'words';
+import { STORES_FILE, WORDS_FILE } from './first-reads';
 
 export type StartResult = { ok: true; page: StackScreen } | { ok: false; message: string };
 

@@ -25,6 +25,7 @@ import { OrderSchema, AddressSchema, type Address, type Order } from '@pedido/do
 import { StoreEntrySchema, type StoreEntry } from '@pedido/domain/store-list';
 import { StoreDataSchema, type StoreData } from '@pedido/domain/store-data';
 import { LANGUAGES, stripByteOrderMark, type LanguageCode } from '@pedido/domain/words';
+import { CHOSEN_UNIT_KEY, pack, unpack } from './record-envelope';
 
 /** A migration step: a value kept in format n, turned into format n + 1. May throw: the value does not read. */
 export type MigrationStep = (value: unknown) => unknown;
@@ -59,7 +60,7 @@ export const OPEN_ORDER: RecordKind<Order> = { key: 'openOrder', version: 1, sch
 
 /** The store-list entry of the unit chosen last. */
 export const CHOSEN_UNIT: RecordKind<StoreEntry> = {
-  key: 'selectedMainStore',
+  key: CHOSEN_UNIT_KEY,
   version: 1,
   schema: StoreEntrySchema,
   migrate: { 0: parseJson },
@@ -87,32 +88,7 @@ export const ORDERS_HISTORY: ListKind<Order> = { key: 'ordersHistory', version: 
 /** The customer's delivery addresses. */
 export const ADDRESS_BOOK: ListKind<Address> = { key: 'addressBook', version: 1, entry: AddressSchema, migrate: {} };
 
-// ---------------------------------------------------------------- stored form
-
-interface Envelope {
-  v: number;
-  data: unknown;
-}
-
-function pack(version: number, data: unknown): string {
-  return JSON.stringify({ v: version, data } satisfies Envelope);
-}
-
-/** The format and value of a stored text: its envelope, or format 0 with the text itself. */
-function unpack(text: string): Envelope {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { v: 0, data: text };
-  }
-  if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
-    const keys = Object.keys(parsed);
-    const { v, data } = parsed as Record<string, unknown>;
-    if (keys.length === 2 && 'data' in parsed && Number.isInteger(v) && (v as number) >= 1) return { v: v as number, data };
-  }
-  return { v: 0, data: text };
-}
+// ---------------------------------------------------------------- reading and writing (stored form: record-envelope.ts)
 
 type Outcome<T> = { ok: true; value: T; stored: unknown } | { ok: false; reason: string };
 

@@ -2,11 +2,14 @@
 // 20 sub-categories. In Chromium at a phone's size it measures the time from the tap on home's menu
 // button to the list shown, the time from one keystroke in the search to the list refiltered and
 // painted (medians of several runs), and how many pictures are fetched (only those that come into view).
+// Then it scrolls the list to its end and reads the page's JS heap, DOM nodes and event listeners,
+// beside the same figures of a naive page (bench/baselines/naive-list/) that renders every row at once.
 //   npx tsx bench/menu.bench.ts
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { extname, join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
 import { launchChromium, median, PHONE, serveBusiness } from './support';
 
 const SUBS = 20;
@@ -15,6 +18,9 @@ const OPEN_RUNS = 9;
 const IMAGE_HOST = 'https://img.bench.test/';
 const GOAL_OPEN_MS = 200;
 const GOAL_KEY_MS = 50;
+const GOAL_HEAP_RATIO = 1.5;
+const NAIVE_HOST = 'http://naive.bench.test/';
+const NAIVE_DIR = resolve('bench/baselines/naive-list');
 
 const DISHES = ['Pizza', 'Lanche', 'Porção', 'Salada', 'Massa', 'Risoto', 'Torta', 'Wrap', 'Crepe', 'Esfiha'];
 const FLAVOURS = ['frango', 'calabresa', 'quatro queijos', 'atum', 'palmito', 'carne-seca', 'bacon', 'brócolis', 'camarão', 'marguerita', 'portuguesa', 'lombo', 'cogumelos', 'abobrinha', 'pepperoni', 'rúcula', 'milho', 'escarola', 'alho', 'tomate seco'];
@@ -118,6 +124,70 @@ function timeInPage(page: Page, act: Act, done: Done): Promise<number> {
   );
 }
 
+interface Memory {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+/**
+ * Scrolls `area` a screen at a time, as a thumb would, until its end stays put, then collects the
+ * garbage and reads the page's figures.
+ */
+async function scrollToEndAndMeasure(page: Page, area: string): Promise<Memory> {
+  await page.locator(area).evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        const step = async () => {
+          const before = el.scrollTop;
+          el.scrollBy(0, el.clientHeight);
+          await frame();
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+          still = atEnd && el.scrollTop === before ? still + 1 : 0;
+          if (still >= 5) resolve();
+          else void step();
+        };
+        void step();
+      }),
+  );
+  await page.waitForTimeout(1000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  await cdp.detach();
+  return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes'), listeners: metric('JSEventListeners') };
+}
+
+const MIME: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+/** The naive page, built from its folder and served with the long menu's data file beside it. */
+async function measureNaive(browser: Browser, business: string, picture: Buffer): Promise<Memory> {
+  const built = mkdtempSync(join(tmpdir(), 'bench-naive-list-'));
+  await build({ configFile: join(NAIVE_DIR, 'vite.config.ts'), logLevel: 'warn', build: { outDir: built, emptyOutDir: true } });
+  const context = await browser.newContext({ ...PHONE, locale: 'pt-BR' });
+  try {
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const page = await context.newPage();
+    await page.route(`${IMAGE_HOST}**`, (route) => route.fulfill({ body: picture, contentType: 'image/png' }));
+    await page.route(`${NAIVE_HOST}**`, (route) => {
+      const name = new URL(route.request().url()).pathname.slice(1) || 'index.html';
+      if (name === 'data') return route.fulfill({ body: readFileSync(join(business, 'data')), contentType: 'application/json' });
+      return route.fulfill({ body: readFileSync(join(built, name)), contentType: MIME[extname(name)] });
+    });
+    await page.goto(NAIVE_HOST);
+    await page.locator('.list[data-ready]').waitFor({ state: 'attached' });
+    return await scrollToEndAndMeasure(page, '.list');
+  } finally {
+    await context.close();
+    rmSync(built, { recursive: true, force: true });
+  }
+}
+
 const LIST = '[data-screen="productList"]';
 const ROW = `${LIST} .productRow`;
 
@@ -172,7 +242,10 @@ export async function benchMenu(): Promise<void> {
       await page.waitForTimeout(700);
       opens.push(await timeInPage(page, { tap: 'menu' }, { list: true }));
     }
+    const ours = await scrollToEndAndMeasure(page, `${LIST} .productList`);
+    const rowsAtEnd = await page.locator(ROW).count();
     await context.close();
+    const naive = await measureNaive(browser, business, picture);
 
     const ms = (n: number) => `${n.toFixed(1)} ms`;
     const verdict = (value: number, goal: number) => (value <= goal ? `goal ≤ ${goal} ms: met` : `goal ≤ ${goal} ms: MISSED`);
@@ -182,6 +255,13 @@ export async function benchMenu(): Promise<void> {
     console.log(`  open the product list (tap to list shown): median ${ms(openMedian)} over ${OPEN_RUNS} runs (${verdict(openMedian, GOAL_OPEN_MS)}); first opening, with the screen's code: ${ms(coldOpen)}`);
     console.log(`  refilter on one keystroke of the search: median ${ms(keyMedian)} over ${keystrokes.length} keystrokes, slowest ${ms(Math.max(...keystrokes))} (${verdict(keyMedian, GOAL_KEY_MS)})`);
     console.log(`  pictures fetched: ${picturesAtOpen} on opening (${rowsInView} rows in view, ${rowsRendered} rendered, ${SUBS * PER_SUB} items), ${picturesAfterScroll} after scrolling one screen`);
+    const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    const heapRatio = ours.heap / naive.heap;
+    console.log(`  scrolled to the end of the list (${rowsAtEnd} rows rendered), ours / naive page rendering every row:`);
+    console.log(`    JS heap   ${mb(ours.heap)} / ${mb(naive.heap)} = ${ratio(ours.heap, naive.heap)} (goal ≤ ${GOAL_HEAP_RATIO}: ${heapRatio <= GOAL_HEAP_RATIO ? 'met' : 'MISSED'})`);
+    console.log(`    nodes     ${ours.nodes} / ${naive.nodes} = ${ratio(ours.nodes, naive.nodes)}`);
+    console.log(`    listeners ${ours.listeners} / ${naive.listeners} = ${ratio(ours.listeners, naive.listeners)}`);
   } finally {
     await browser.close();
     await served.stop();

@@ -207,6 +207,26 @@ describe('search', () => {
     expect(list.hasSearch).toBe(term.trim() !== '');
   });
 
+  it('searches the items as they are at each showing: texts are kept only for a frozen catalogue', () => {
+    const product = structuredClone(pizzas);
+    const ctx = context({ product });
+    const first = listOf(ctx);
+    first.search = 'marguerita';
+    expect(names(first)).toEqual([[], []]);
+    product.sub[0].items[0].name = 'Marguerita';
+    const second = listOf(ctx);
+    second.search = 'marguerita';
+    expect(names(second)).toEqual([['Marguerita'], []]);
+
+    const frozen = Object.freeze(structuredClone(product));
+    for (const sub of frozen.sub) for (const entry of sub.items) Object.freeze(entry);
+    for (let showing = 0; showing < 2; showing++) {
+      const list = listOf(context({ product: frozen }));
+      list.search = 'marguerita';
+      expect(names(list)).toEqual([['Marguerita'], []]);
+    }
+  });
+
   it('says what was asked for when nothing in promotion matches', () => {
     const list = listOf(context());
     list.orderProductChange('promo');

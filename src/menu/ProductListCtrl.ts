@@ -3,8 +3,9 @@
  * sorted and priced in the config (size) in force. While an item made of parts is open
  * (`openOrderItem`), the list is where the customer picks each further part (partition mode).
  *
- * A long menu stays fast: each showing works out once, per item, the text that the search looks at;
- * a change of sort or config orders the items again, and a keystroke only filters those lists.
+ * A long menu stays fast: the text that the search looks at is worked out once per item (and kept
+ * while the catalogue lasts, which is frozen and so cannot change under it); a change of sort or
+ * config orders the items again, and a keystroke only filters those lists.
  *
  * Decisions:
  * - Sorts: 'name' ascending by name (case and accents ignored, numbers by value), the sort in force
@@ -48,6 +49,18 @@ interface Entry {
 
 interface PricedEntry extends Entry {
   price: number;
+}
+
+/** Search texts of frozen catalogue items, kept across showings of the list. */
+const searchTexts = new WeakMap<ProductItem, string>();
+
+function searchTextOfItem(item: ProductItem): string {
+  let text = searchTexts.get(item);
+  if (text === undefined) {
+    text = searchTextOf(item);
+    if (Object.isFrozen(item)) searchTexts.set(item, text);
+  }
+  return text;
 }
 
 const codeCollator = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
@@ -101,7 +114,7 @@ export class ProductListCtrl extends ScreenCtrl {
     );
     this.entries = Object.freeze(
       this.listedSubs.map(({ sub }) =>
-        Object.freeze(sub.items.filter((item) => item.show).map((item) => Object.freeze({ item, text: searchTextOf(item) }))),
+        Object.freeze(sub.items.filter((item) => item.show).map((item) => Object.freeze({ item, text: searchTextOfItem(item) }))),
       ),
     );
     this.showOrderByNumber = this.entries.some((list) => list.some((e) => Boolean(e.item.number?.trim())));

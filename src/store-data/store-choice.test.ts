@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { isReactive, reactive } from 'vue';
 import { readFileSync } from 'node:fs';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
 import { startApp } from '../shell/startup';
@@ -69,6 +70,10 @@ describe('start-up', () => {
     expect(ctx.state.selectedMainStore?.storeSubKey).toBe(entry.storeSubKey);
     expect(ctx.state.selectedStore?.subKey).toBe(entry.storeSubKey);
     expect(ctx.state.products!.length).toBeGreaterThan(0);
+    // The catalogue is read-only: a write fails, and the shared state's reactivity leaves its items alone.
+    const item = reactive(ctx.state).productSelected!.sub[0].items[0];
+    expect(isReactive(item)).toBe(false);
+    expect(() => Object.assign(item, { name: 'Outro nome' })).toThrow(TypeError);
   });
 
   it('prefers store data that an update brought for the remembered unit', async () => {

@@ -62,10 +62,23 @@ export function beginChoice(state: AppState, stateName: (initials: string) => st
   return 'setStore';
 }
 
-/** Puts a unit's store data into the state: every store data field is replaced together. */
+/** Freezes a value and everything it holds. */
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
+/**
+ * Puts a unit's store data into the state: every store data field is replaced together. The catalogue
+ * is read-only and can be long (thousands of items): frozen, so that nothing changes it by mistake and
+ * the shared state's reactivity leaves it alone instead of wrapping and watching every item it touches.
+ */
 export function applyStoreData(state: AppState, storeData: StoreData, entry: StoreEntry): void {
   state.data = storeData.data;
-  state.products = storeData.products;
+  state.products = deepFreeze(storeData.products);
   state.promos = storeData.promos;
   state.orderPositions = storeData.orderPositions;
   state.updateDate = storeData.updateDate;

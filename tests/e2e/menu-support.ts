@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { readStores, screen } from './support';
+import { readStores, screen, type StoreEntryFile } from './support';
 
 export { seriousViolations } from './layout-support';
 
@@ -7,13 +7,13 @@ export const unit = readStores('www').find((s) => s.file === 'data-batel')!;
 // A Tuesday at noon: the unit takes orders from 10:00 to 15:00.
 export const OPEN_TIME = new Date('2026-03-10T12:00:00-03:00');
 
-/** A returning customer of the unit, while it takes orders: the app opens on home. */
-export async function openHome(page: Page): Promise<Locator> {
+/** A returning customer of the unit (Batel unless told), while it takes orders: the app opens on home. */
+export async function openHome(page: Page, entry: StoreEntryFile = unit): Promise<Locator> {
   await page.clock.setFixedTime(OPEN_TIME);
   await page.addInitScript((entry) => {
     localStorage.setItem('CapacitorStorage.setStoreFirstTime', 'false');
     localStorage.setItem('CapacitorStorage.selectedMainStore', entry);
-  }, JSON.stringify(unit));
+  }, JSON.stringify(entry));
   await page.goto('/');
   const home = screen(page, 'home');
   await expect(home.getByRole('button', { name: /meus pedidos/i })).toBeVisible();

@@ -29,6 +29,35 @@ async function pickUpAt(page: Page, unitName: string) {
 
 const summaryOf = (page: Page) => screen(page, 'sendOrder');
 
+/** A burger (R$ 32,90) delivered to a first address in Campinas' Centro (tax R$ 5,00): the payment choice opens. */
+async function deliverToCentro(page: Page) {
+  const home = await openHome(page, cambui);
+  await page.clock.setSystemTime(OPEN_TIME);
+  await home.getByRole('button', { name: /faça seu pedido|ver menu/i }).click();
+  const list = await openCategory(page, 'Lanches');
+  await list.locator('.productRow').filter({ hasText: 'Viva Clássico' }).first().click();
+  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
+  await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
+  await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
+  await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Quero que me entregue' }).click();
+  const regions = screen(page, 'infoDelivery');
+  await regions.getByRole('radio', { name: /Centro - Campinas/ }).click();
+  await regions.getByRole('button', { name: /Continuar/ }).click();
+  const form = screen(page, 'infoDeliveryAddress');
+  for (const [label, value] of [
+    ['Identificação', 'Casa'],
+    ['Endereço', 'Rua Coronel Quirino'],
+    ['Número', '123'],
+    ['CEP (somente números)', '13025151'],
+  ]) {
+    await form.getByRole('textbox', { name: label, exact: true }).fill(value);
+  }
+  await form.getByRole('button', { name: /Forma de pagamento/ }).click();
+  const menu = screen(page, 'paymentMenu');
+  await expect(menu.getByRole('heading', { name: 'Pagamento', level: 1 })).toBeVisible();
+  return menu;
+}
+
 for (const viewport of [
   { width: 360, height: 740 },
   { width: 320, height: 568 },
@@ -99,6 +128,33 @@ for (const viewport of [
       await expect(summary.getByText(/Forma de pagamento: Cartão \(trazer maquininha\)/)).toBeVisible();
       await expect(summary.getByText('Cartão/Bandeira: Elo')).toBeVisible();
       await expect(summary.getByText(/Troco/)).toHaveCount(0);
+      await expectScreenFit(page, summary);
+    });
+
+    test('delivery: the tax beside the total, counted in the cash amount and on the summary', async ({ page }) => {
+      const menu = await deliverToCentro(page);
+      await expect(menu.locator('ion-footer')).toContainText('Total: R$ 32,90');
+      await expect(menu.locator('ion-footer')).toContainText('+ R$ 5,00 (entrega)');
+      await expectScreenFit(page, menu);
+
+      await menu.locator('ion-item').filter({ hasText: 'Dinheiro' }).click();
+      const form = screen(page, 'paymentMoney');
+      await expect(form.getByText('Valor do pedido: R$ 37,90')).toBeVisible();
+      const amount = form.getByRole('textbox', { name: 'Troco para R$:' });
+      // Enough for the items, not for the delivery.
+      await amount.fill('35');
+      await expect(form.getByRole('button', { name: 'Continuar' })).toBeDisabled();
+      await amount.fill('40');
+      await expect(form.getByText('Troco: R$ 2,10')).toBeVisible();
+      await form.getByRole('button', { name: 'Continuar' }).click();
+
+      const summary = summaryOf(page);
+      await expect(summary.getByRole('heading', { name: 'Entrega' })).toBeVisible();
+      await expect(summary.getByText('Rua Coronel Quirino, 123')).toBeVisible();
+      await expect(summary.getByText('CEP: 13025151')).toBeVisible();
+      await expect(summary.getByText('Taxa de entrega: R$ 5,00')).toBeVisible();
+      await expect(summary.getByText('Total: R$ 37,90')).toBeVisible();
+      await expect(summary.getByText('Forma de pagamento: Dinheiro (Troco: R$ 2,10)')).toBeVisible();
       await expectScreenFit(page, summary);
     });
   });

@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { execSync } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -50,8 +51,34 @@ export async function serveBusiness(business: string, outDir: string): Promise<S
   };
 }
 
+/** Builds the app benchmark's baseline page into `outDir` and serves it as the service serves the app. */
+export async function serveBaselinePage(outDir: string): Promise<Served> {
+  await build({ configFile: 'bench/baselines/ionic-page/vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'bench/baselines/ionic-page/serve.ts'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, APP_DIR: outDir, PORT: '0' },
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const found = /listening (\S+)/.exec(text);
+      if (found) resolve(found[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`baseline server exited with ${code}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
 export function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+  return process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -1,0 +1,12 @@
+// The baseline of the app benchmark: the smallest Vite + Vue + @ionic/vue app, one page and a list.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+
+import App from './App.vue';
+
+createApp(App).use(IonicVue, { mode: 'md' }).mount('#app');

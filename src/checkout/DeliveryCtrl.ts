@@ -58,6 +58,14 @@ export const LIMITS = { name: 50, info: 50, number: 6, compl: 20, district: 50, 
 const blank = (text: string | null | undefined) => (text ?? '').trim() === '';
 const tooLong = (text: string | null | undefined, max: number) => (text ?? '').length > max;
 
+/**
+ * A copy of a plain data record. JSON rather than `structuredClone`: the screens hand in the shared
+ * state's records wrapped for change tracking, which `structuredClone` refuses.
+ */
+function copy<T>(record: T): T {
+  return JSON.parse(JSON.stringify(record)) as T;
+}
+
 let idCounter = 0;
 function newAddressId(now: Date): string {
   const random = globalThis.crypto?.randomUUID?.();
@@ -154,11 +162,11 @@ export class DeliveryCtrl extends ScreenCtrl {
     return (service && store.services[service]?.info) || '';
   }
 
-  async chooseStore(store: Store): Promise<void> {
+  chooseStore(store: Store): void {
     const order = this.order;
     if (!order?.service) return;
     if (store.services[order.service]?.enabled !== true) {
-      await this.ctx.dialogs.notice(TEXTS.serviceNotInUnit);
+      this.tell(TEXTS.serviceNotInUnit);
       return;
     }
     order.storeSubKey = store.subKey;
@@ -198,10 +206,10 @@ export class DeliveryCtrl extends ScreenCtrl {
 
   setAddressRegion(region: Region): void {
     const previous = this.address.region;
-    const copy = structuredClone({ ...region });
+    const picked = copy(region);
     // A district typed for a catch-all region stays while the customer keeps such a region.
-    if (copy.openText && previous?.openText && previous.otherName) copy.otherName = previous.otherName;
-    this.address.region = copy as Address['region'];
+    if (picked.openText && previous?.openText && previous.otherName) picked.otherName = previous.otherName;
+    this.address.region = picked as Address['region'];
   }
 
   /** The working address's tax, as shown beside the total. */
@@ -209,11 +217,11 @@ export class DeliveryCtrl extends ScreenCtrl {
     return getFullTax(this.address.region?.tax);
   }
 
-  async setOrderDeliveryRegion(address: Partial<Address>): Promise<void> {
+  setOrderDeliveryRegion(address: Partial<Address>): void {
     const order = this.order;
     if (!order) return;
     if (!address.region) {
-      await this.ctx.dialogs.notice(this.word('SelectTheDistrict'));
+      this.tell(this.word('SelectTheDistrict'));
       return;
     }
     order.delivery = address as Address;
@@ -281,18 +289,18 @@ export class DeliveryCtrl extends ScreenCtrl {
     const order = this.order;
     if (!order) return;
     if (!valid || getFullTax(address.region?.tax) === null) {
-      await this.ctx.dialogs.notice(this.word('PleaseFillTheNeededFields'));
+      this.tell(this.word('PleaseFillTheNeededFields'));
       return;
     }
     const book = await loadAddressBook(this.ctx);
-    const saved = structuredClone({ ...address, region: { ...address.region } }) as Address;
+    const saved = copy(address) as Address;
     saved.id ??= newAddressId(this.ctx.clock.now());
     address.id = saved.id;
     const at = book.findIndex((entry) => entry.id === saved.id);
     if (at >= 0) book.splice(at, 1, saved);
     else book.push(saved);
     await saveAddressBook(this.ctx);
-    this.useAddress(order, structuredClone(saved), saved.region.tax);
+    this.useAddress(order, copy(saved), saved.region.tax);
   }
 
   goBackFromAddressForm(): void {
@@ -342,30 +350,30 @@ export class DeliveryCtrl extends ScreenCtrl {
   /** A tap on an entry or on "Usar este endereço". */
   async pickAddress(address: Address): Promise<void> {
     if (this.taxOf(address) !== null) this.selectExistingAddress(address);
-    else if (this.byRegions) await this.canNotSelectAddress();
+    else if (this.byRegions) this.canNotSelectAddress();
     else this.editAddress(address);
   }
 
   selectExistingAddress(address: Address): void {
     const order = this.order;
     if (!order) return;
-    this.useAddress(order, structuredClone(address), this.taxOf(address));
+    this.useAddress(order, copy(address), this.taxOf(address));
   }
 
-  canNotSelectAddress(): Promise<void> {
-    return this.ctx.dialogs.notice(TEXTS.canNotSelectAddress);
+  canNotSelectAddress(): void {
+    this.tell(TEXTS.canNotSelectAddress);
   }
 
   editAddress(address: Address): void {
     const order = this.order;
-    const copy = structuredClone(address);
-    (this.state.user ??= {}).address = copy;
+    const editing = copy(address);
+    (this.state.user ??= {}).address = editing;
     if (this.byRegions) {
       // The region is listed again (it is served, or the edit control would not show): it can change.
       this.ctx.nav.open('infoDelivery');
       return;
     }
-    if (order) order.delivery = copy;
+    if (order) order.delivery = editing;
     this.ctx.nav.open('infoDeliveryAddress');
   }
 
@@ -398,6 +406,14 @@ export class DeliveryCtrl extends ScreenCtrl {
     const inUse = this.state.selectedStore;
     if (inUse?.services.delivery?.enabled) return inUse.subKey;
     return this.stores.find((store) => store.services.delivery?.enabled)?.subKey;
+  }
+
+  /**
+   * Shows a notice without waiting for it to close: the control that led to it is free again at
+   * once, and the customer's next tap is never held back by a dialog already gone.
+   */
+  private tell(message: string): void {
+    void this.ctx.dialogs.notice(message);
   }
 
   private useAddress(order: Order, address: Address, tax: Tax): void {

@@ -1,0 +1,128 @@
+import { test, expect, type Page } from '@playwright/test';
+import { readStores, screen, stayLocal, type StoreEntryFile } from './support';
+import { OPEN_TIME, openCategory } from './menu-support';
+import { expectScreenFit } from './layout-support';
+
+// Campinas: two units, tax by regions.
+const cambui = readStores('www').find((s) => s.file === 'data-cambui')!;
+
+test.beforeEach(async ({ page }) => stayLocal(page));
+
+/** Starts the app (anew) on the unit `entry`, as though the customer had chosen it before. */
+async function openUnit(page: Page, entry: StoreEntryFile) {
+  // The unit's opening hours, with the clock running: the controls' double-tap guard waits on timers.
+  await page.clock.install({ time: OPEN_TIME });
+  await page.clock.resume();
+  await page.addInitScript((entry) => {
+    localStorage.setItem('CapacitorStorage.setStoreFirstTime', 'false');
+    localStorage.setItem('CapacitorStorage.selectedMainStore', entry);
+  }, JSON.stringify(entry));
+  await page.goto('/');
+  const home = screen(page, 'home');
+  await expect(home.getByRole('button', { name: /meus pedidos/i })).toBeVisible();
+  return home;
+}
+
+/** A burger (R$ 32,90) in the order of the unit, and the order screen's continue control touched. */
+async function orderBurger(page: Page, entry: StoreEntryFile = cambui) {
+  const home = await openUnit(page, entry);
+  await home.getByRole('button', { name: /faça seu pedido|ver menu/i }).click();
+  const list = await openCategory(page, 'Lanches');
+  await list.locator('.productRow').filter({ hasText: 'Viva Clássico' }).first().click();
+  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
+  await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
+}
+
+/** What the app keeps of the address book, as stored on the device. */
+const storedBook = (page: Page) =>
+  page.evaluate(() => {
+    const text = localStorage.getItem('CapacitorStorage.addressBook');
+    return text ? (JSON.parse(text) as { v: number; data: { name: string; region: { name: string; tax: number | null } }[] }).data : [];
+  });
+
+/** Types into the form field with the given label. */
+async function fill(form: ReturnType<typeof screen>, label: string, value: string) {
+  await field(form, label).fill(value);
+}
+
+const paymentHeading = (page: Page) => screen(page, 'paymentMenu').getByRole('heading', { name: 'Pagamento', level: 1 });
+
+const field = (form: ReturnType<typeof screen>, label: string) => form.getByRole('textbox', { name: label, exact: true });
+
+// ---------------------------------------------------------------- delivery
+
+for (const viewport of [
+  { width: 360, height: 740 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`delivery on a ${viewport.width} × ${viewport.height} screen`, () => {
+    test.use({ viewport });
+
+    test('by regions: a first address through the region screen, then the same address from the book after a restart', async ({ page }) => {
+      await orderBurger(page);
+      await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
+
+      const menu = screen(page, 'infoDeliveryMenu');
+      await expect(menu.locator('ion-item')).toHaveText(['Estou no local/mesa', 'Quero que me entregue', 'Vou retirar no local']);
+      await expect(menu.locator('ion-item svg.serviceIcon')).toHaveCount(3);
+      await expectScreenFit(page, menu);
+      await menu.getByRole('button', { name: /Quero que me entregue/ }).click();
+
+      // The region screen: continuing without a district is refused.
+      const regions = screen(page, 'infoDelivery');
+      await expect(regions.getByRole('radio').first()).toContainText('Outro bairro');
+      await expectScreenFit(page, regions);
+      await regions.getByRole('button', { name: /Continuar/ }).click();
+      await expect(page.getByText('Selecione o bairro!')).toBeVisible();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+
+      await regions.getByRole('textbox', { name: 'Pesquisar bairro' }).fill('centro');
+      await expect(regions.getByRole('radio')).toHaveCount(2);
+      await regions.getByRole('radio', { name: /Centro - Campinas/ }).click();
+      await expect(regions.getByText('(Selecionado: Centro)')).toBeVisible();
+      await expect(regions.locator('ion-footer')).toContainText('+ R$ 5,00 (entrega)');
+      // The control takes a second tap only once its double-tap guard (600 ms) has let go.
+      const go = regions.locator('ion-footer ion-button', { hasText: 'Continuar' });
+      await expect(go).not.toHaveAttribute('aria-busy', 'true');
+      await go.click();
+
+      // The form: district, city and state come from the region; the continue control waits for the rest.
+      const form = screen(page, 'infoDeliveryAddress');
+      await expect(field(form, 'Bairro')).toHaveValue('Centro');
+      await expect(form.locator('.bottomAlert')).toContainText('Por favor, preencha corretamente os campos necessários!');
+      await expect(form.getByRole('button', { name: /Forma de pagamento/ })).toHaveCount(0);
+      await fill(form, 'Identificação', 'Casa');
+      await fill(form, 'Endereço', 'Rua Coronel Quirino');
+      await fill(form, 'Número', '12a3');
+      await expect(field(form, 'Número')).toHaveValue('123');
+      // Pasted with its dot and dash, the CEP keeps its digits.
+      await field(form, 'CEP (somente números)').fill('13.025-151');
+      await expect(field(form, 'CEP (somente números)')).toHaveValue('13025151');
+      await expect(form.locator('.bottomAlert')).toHaveText('Taxa de entrega: R$ 5,00');
+      await expectScreenFit(page, form);
+      await form.getByRole('button', { name: /Forma de pagamento/ }).click();
+      await expect(paymentHeading(page)).toBeVisible();
+      await expect.poll(() => storedBook(page)).toEqual([expect.objectContaining({ name: 'Casa', region: expect.objectContaining({ name: 'Centro', tax: 5 }) })]);
+
+      // After a restart (the app loads anew) the book is still there, and the next delivery starts from it.
+      await orderBurger(page);
+      await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
+      await screen(page, 'infoDeliveryMenu').getByRole('button', { name: /Quero que me entregue/ }).click();
+      const book = screen(page, 'addressList');
+      await expect(book.locator('.addressEntry')).toHaveCount(1);
+      await expect(book.locator('.addressEntry')).toContainText('Rua Coronel Quirino, 123');
+      await expect(book.locator('.addressEntry')).toContainText('Taxa de entrega: R$ 5,00');
+      await expectScreenFit(page, book);
+
+      // Removing asks first; "Não" keeps it.
+      await book.getByRole('button', { name: 'Remover Casa' }).click();
+      await expect(page.getByText('Deseja remover este endereço dos seus endereços salvos?')).toBeVisible();
+      await page.getByRole('button', { name: 'Não' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(book.locator('.addressEntry')).toHaveCount(1);
+      await book.getByRole('button', { name: /Usar este endereço/ }).click();
+      await expect(paymentHeading(page)).toBeVisible();
+    });
+  });
+}

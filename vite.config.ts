@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
 import { ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild } from './scripts/vite-plugins.ts';
+import { fontAwesomeIcons } from './scripts/icons.ts';
 
 // The business's data folder (stores, words, store data files, img/) is served as the build's own files.
 const businessDir = resolve(process.env.BUSINESS_DIR ?? 'www');
@@ -9,7 +10,7 @@ const businessDir = resolve(process.env.BUSINESS_DIR ?? 'www');
 export default defineConfig({
   base: './',
   publicDir: businessDir,
-  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), precompressBuild()],
+  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir }), precompressBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

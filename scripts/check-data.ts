@@ -5,6 +5,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { checkBusiness } from '@pedido/domain/check-business';
+import { businessIcons } from './icons';
 
 const folder = process.argv[2] ?? 'www';
 
@@ -34,6 +35,8 @@ try {
   process.exit(1);
 }
 
+// An icon that the app's set does not have shows as a blank space: said, but not counted as a fault.
+for (const { file, name } of businessIcons(folder).unknown) console.log(`${file}: warning: ${name} is not an icon of the app's icon set`);
 const { faults, summary } = checkBusiness(files, listImages(folder));
 for (const fault of faults) {
   console.log(fault.path ? `${fault.file}: ${fault.path}: ${fault.message}` : `${fault.file}: ${fault.message}`);

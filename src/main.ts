@@ -24,6 +24,7 @@ import { peekPreference, preferencesStorage } from './device/storage';
 import { createDialogs } from './device/dialogs';
 import { capacitorPlatform } from './device/platform';
 import { createBundledFiles } from './device/business-files';
+import { createOrderingService } from './ordering-service/client';
 
 // Until the words table is read, a key stands for its text.
 const noWordsYet: Words = {
@@ -72,6 +73,7 @@ const ctx = reactive({
   now: systemClock.now(),
   platform: capacitorPlatform,
   files: files as BusinessFiles,
+  api: createOrderingService({ baseUrl: () => state.urlAPI }),
   dialogs: createDialogs(() => ({
     yes: ctx.words.word('Yes'),
     no: ctx.words.word('No'),

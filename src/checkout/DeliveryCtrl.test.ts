@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { DeliveryCtrl, TEXTS } from './DeliveryCtrl';
+import { CEP_NOT_FOUND, DeliveryCtrl, TEXTS } from './DeliveryCtrl';
+import type { PostalCodeSearch } from '../shell/context';
 import { CommonCtrl } from '../shell/CommonCtrl';
 import { createTestContext, folderFiles, wordsOf, type TestContext } from '../shell/test-support';
 import { ADDRESS_BOOK, readList } from '../shell/stored-records';
@@ -314,5 +315,73 @@ describe('the address book', () => {
     expect(ctrl.addressList).toEqual([]);
     const aside = [...ctx.storage.items.entries()].filter(([key]) => key.startsWith('addressBook:unreadable:'));
     expect(aside.map(([, text]) => JSON.parse(text))).toEqual([{ v: 1, data: { name: 3 } }]);
+  });
+});
+
+describe('the postal-code search', () => {
+  const BATEL = '72d2464f-8120-4077-86e6-108fb1c72c58';
+  const found = { postalCode: '80620000', street: 'Avenida República Argentina', district: 'Água Verde', city: 'Curitiba', state: 'PR' };
+
+  /** The Batel unit (tax by postal code) with a service that answers from a script, keeping the queries. */
+  function atForm(answer: (query: { unit?: string; number?: number }) => PostalCodeSearch) {
+    const ctx = context('data-batel');
+    const queries: { cep: string; unit?: string; number?: number }[] = [];
+    ctx.api = {
+      async searchPostalCode(cep, query) {
+        queries.push({ cep, ...query });
+        return answer(query);
+      },
+    };
+    const ctrl = ctrlOf(ctx);
+    ctrl.addNewAddress();
+    return { ctx, ctrl, queries };
+  }
+
+  it('fills the place from the search and asks again with the number for a number-dependent tax', async () => {
+    const { ctrl, queries } = atForm(({ number }) =>
+      number === undefined ? { ok: true, address: { ...found, taxNeedsNumber: true } } : { ok: true, address: { ...found, taxNeedsNumber: false, tax: number <= 500 ? 4 : 6 } },
+    );
+    expect(ctrl.showPostalCodeSerchButton).toBe(false);
+    ctrl.setPostalCode('80620000');
+    await ctrl.getAddressByPostalCode();
+    expect(ctrl.address).toMatchObject({ info: found.street, region: { name: 'Água Verde', city: 'Curitiba', state: 'PR', tax: null } });
+    expect(ctrl.needsNumberText).not.toBe('');
+
+    ctrl.numberText = '1200';
+    await ctrl.numberChanged();
+    expect(queries).toEqual([
+      { cep: '80620000', unit: BATEL, number: undefined },
+      { cep: '80620000', unit: BATEL, number: 1200 },
+    ]);
+    expect([ctrl.address.region!.tax, ctrl.formTaxText]).toEqual([6, 'Taxa de entrega: R$ 6,00']);
+  });
+
+  it.each([
+    { failure: 'notFound' as const, message: CEP_NOT_FOUND },
+    { failure: 'slow' as const, message: 'Por favor, verifique sua conexão com a internet.' },
+    { failure: 'unreachable' as const, message: 'Por favor, verifique sua conexão com a internet.' },
+  ])('$failure: tells the customer and keeps what was typed', async ({ failure, message }) => {
+    const { ctx, ctrl } = atForm(() => ({ ok: false, failure }));
+    ctrl.setPostalCode('80620000');
+    ctrl.address.name = 'Casa';
+    await ctrl.getAddressByPostalCode();
+    expect(ctx.dialogs.shown).toEqual([{ kind: 'notice', message }]);
+    expect([ctrl.addressFound, ctrl.searchingAddress, ctrl.address.postalCode, ctrl.address.name]).toEqual([null, false, '80620000', 'Casa']);
+  });
+
+  it('runs one search at a time, and a corrected CEP hides the found address', async () => {
+    let release: (value: PostalCodeSearch) => void = () => {};
+    const { ctx, ctrl, queries } = atForm(() => ({ ok: false, failure: 'unreachable' }));
+    ctx.api = { searchPostalCode: (cep) => (queries.push({ cep }), new Promise((resolve) => (release = resolve))) };
+    ctrl.setPostalCode('80620000');
+    const first = ctrl.getAddressByPostalCode();
+    expect(ctrl.searchingAddress).toBe(true);
+    await ctrl.getAddressByPostalCode();
+    release({ ok: true, address: { ...found, taxNeedsNumber: false, tax: 8 } });
+    await first;
+    expect(queries).toHaveLength(1);
+    expect(ctrl.addressFound).not.toBeNull();
+    ctrl.setPostalCode('8062000');
+    expect(ctrl.addressFound).toBeNull();
   });
 });

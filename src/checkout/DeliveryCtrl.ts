@@ -29,6 +29,9 @@ import type { Region } from '@pedido/domain/delivery-areas';
 import type { ServiceName, Store } from '@pedido/domain/store-config';
 import type { Address, Order } from '@pedido/domain/order';
 import { loadAddressBook, saveAddressBook } from './address-book';
+import type { PostalCodeSearch } from '../shell/context';
+
+type PostalCodeSearchFound = Extract<PostalCodeSearch, { ok: true }>['address'];
 
 export interface ServiceEntry {
   service: ServiceName;
@@ -52,6 +55,10 @@ export const TEXTS = {
     'Não entregamos mais neste endereço: o bairro não está entre as regiões de entrega atendidas. Remova-o ou cadastre um novo endereço.',
   confirmRemove: 'Deseja remover este endereço dos seus endereços salvos?',
 };
+
+/** What the customer is told when a postal-code search finds nothing (the words table has no text for it). */
+export const CEP_NOT_FOUND = 'CEP não encontrado. Confira os números e pesquise de novo.';
+export const NEEDS_NUMBER = 'Informe o número do endereço: a taxa de entrega depende dele.';
 
 export const LIMITS = { name: 50, info: 50, number: 6, compl: 20, district: 50, city: 50, state: 2, postalCode: 8, referencePoint: 50 };
 
@@ -77,6 +84,9 @@ export class DeliveryCtrl extends ScreenCtrl {
   search = '';
   /** The address book's current taxes by address id, worked out when the book is shown. */
   tax: Record<string, Tax> = {};
+  /** The address form's postal-code search: what it found (null until found) and whether it runs. */
+  addressFound: PostalCodeSearchFound | null = null;
+  searchingAddress = false;
 
   get order(): Order | undefined {
     return this.state.order;
@@ -301,6 +311,55 @@ export class DeliveryCtrl extends ScreenCtrl {
     else book.push(saved);
     await saveAddressBook(this.ctx);
     this.useAddress(order, copy(saved), saved.region.tax);
+  }
+
+  /** The search button is offered once the CEP has its 8 digits. */
+  get showPostalCodeSerchButton(): boolean {
+    return /^\d{8}$/.test(this.address.postalCode ?? '');
+  }
+
+  /** A corrected CEP hides the address block until it is searched again. */
+  setPostalCode(text: string): void {
+    if (text !== this.address.postalCode) this.addressFound = null;
+    this.address.postalCode = text;
+  }
+
+  /**
+   * Searches the CEP (with the street number once typed) through the ordering service, which gives
+   * the address and the serving unit's tax by the same rule it checks a sent order with.
+   */
+  async getAddressByPostalCode(): Promise<void> {
+    const cep = this.address.postalCode ?? '';
+    if (this.searchingAddress || !/^\d{8}$/.test(cep)) return;
+    this.searchingAddress = true;
+    const number = this.address.number;
+    try {
+      const result = await this.ctx.api.searchPostalCode(cep, { unit: this.deliveryUnit, number: Number.isInteger(number) ? number : undefined });
+      if (!result.ok) {
+        this.tell(result.failure === 'notFound' ? CEP_NOT_FOUND : this.word('PleaseVerifyTheInternetConnection'));
+        return;
+      }
+      const found = result.address;
+      this.addressFound = found;
+      const region = (this.address.region ??= { name: '', city: '', state: '', tax: null });
+      region.city = found.city;
+      region.state = found.state;
+      if (found.district) region.name = found.district;
+      if (found.street && (this.address.info ?? '').trim() === '') this.address.info = found.street;
+      region.tax = found.taxNeedsNumber ? null : (found.tax ?? null);
+    } finally {
+      this.searchingAddress = false;
+    }
+  }
+
+  /** Outside the regions mode a new street number may change the tax: searched again once typed. */
+  async numberChanged(): Promise<void> {
+    if (!this.byRegions && this.addressFound) await this.getAddressByPostalCode();
+  }
+
+  /** The hint while the tax awaits the street number. */
+  get needsNumberText(): string {
+    return this.addressFound?.taxNeedsNumber ? NEEDS_NUMBER : '';
   }
 
   goBackFromAddressForm(): void {

@@ -31,6 +31,8 @@ export interface AppState {
   orderPositions?: string[];
   updateDate?: string;
   delivery?: DeliveryAreas;
+  /** The ordering service's base address (`system.urlAPI` of the store data). */
+  urlAPI?: string;
 
   // Unit choice.
   stores?: StoreEntry[];

@@ -6,6 +6,8 @@
 import type { AppState } from './app-state';
 import type { Navigator } from './navigator';
 import type { Words } from '@pedido/domain/words';
+import type { z } from 'zod';
+import type { PostalCodeReply } from '@pedido/domain/api';
 
 /** Text storage on the device that outlives a restart. */
 export interface DeviceStorage {
@@ -43,6 +45,16 @@ export interface BusinessFiles {
   read(name: string): Promise<string | null>;
 }
 
+/** What a postal-code search gives: the address (with the unit's tax when asked), or why not. */
+export type PostalCodeSearch =
+  | { ok: true; address: z.output<typeof PostalCodeReply> }
+  | { ok: false; failure: 'notFound' | 'unreachable' | 'slow' | 'badReply' };
+
+/** The business's ordering service. Failures come back as values. */
+export interface OrderingService {
+  searchPostalCode(postalCode: string, query: { unit?: string; number?: number }): Promise<PostalCodeSearch>;
+}
+
 export interface AppContext {
   state: AppState;
   nav: Navigator;
@@ -57,6 +69,7 @@ export interface AppContext {
   now: Date;
   platform: Platform;
   files: BusinessFiles;
+  api: OrderingService;
 }
 
 export const systemClock: Clock = { now: () => new Date() };

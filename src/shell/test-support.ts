@@ -88,6 +88,8 @@ export function createTestContext(options: { files: BusinessFiles; now?: Date; i
     },
     platform: { dial() {}, mail() {}, openBrowser: async () => {} },
     files: options.files,
+    // No service in logic-object tests unless a test gives one.
+    api: { searchPostalCode: async () => ({ ok: false, failure: 'unreachable' }) },
   };
   return ctx;
 }

@@ -83,6 +83,7 @@ export function applyStoreData(state: AppState, storeData: StoreData, entry: Sto
   state.orderPositions = storeData.orderPositions;
   state.updateDate = storeData.updateDate;
   state.delivery = storeData.delivery;
+  state.urlAPI = storeData.system.urlAPI;
   state.selectedMainStore = entry;
   state.selectedStore = getStoreSub(storeData.data.stores, entry.storeSubKey);
   // The category that the menu opens on, until the customer picks another.

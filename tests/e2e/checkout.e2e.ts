@@ -3,8 +3,9 @@ import { readStores, screen, stayLocal, type StoreEntryFile } from './support';
 import { OPEN_TIME, openCategory } from './menu-support';
 import { expectScreenFit } from './layout-support';
 
-// Campinas: two units, tax by regions.
+// Campinas: two units, tax by regions. Curitiba (Batel): one unit, tax by postal-code ranges.
 const cambui = readStores('www').find((s) => s.file === 'data-cambui')!;
+const batel = readStores('www').find((s) => s.file === 'data-batel')!;
 
 test.beforeEach(async ({ page }) => stayLocal(page));
 
@@ -123,6 +124,44 @@ for (const viewport of [
       await expect(book.locator('.addressEntry')).toHaveCount(1);
       await book.getByRole('button', { name: /Usar este endereço/ }).click();
       await expect(paymentHeading(page)).toBeVisible();
+    });
+
+    test('by postal code: the service finds the CEP, and the tax follows the street number', async ({ page }) => {
+      await orderBurger(page, batel);
+      await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
+      await screen(page, 'infoDeliveryMenu').getByRole('button', { name: /Quero que me entregue/ }).click();
+
+      // Only the CEP at first; a CEP the table does not hold keeps what was typed.
+      const form = screen(page, 'infoDeliveryAddress');
+      await expect(field(form, 'Identificação')).toHaveCount(0);
+      const cep = field(form, 'CEP');
+      await cep.fill('80.999-999');
+      await expect(cep).toHaveValue('80999999');
+      await form.getByRole('button', { name: /Procurar endereço/ }).click();
+      await expect(page.getByText('CEP não encontrado. Confira os números e pesquise de novo.')).toBeVisible();
+      await page.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(cep).toHaveValue('80999999');
+
+      // Água Verde: a range whose tax goes by street number (up to 500: R$ 4; up to 1500: R$ 6).
+      await cep.fill('80620000');
+      const search = form.locator('ion-button', { hasText: 'Procurar endereço' });
+      await expect(search).not.toHaveAttribute('aria-busy', 'true');
+      await search.click();
+      await expect(field(form, 'Endereço')).toHaveValue('Avenida República Argentina');
+      await expect(field(form, 'Cidade')).toHaveValue('Curitiba');
+      await expect(field(form, 'Cidade')).toHaveAttribute('readonly', '');
+      await fill(form, 'Identificação', 'Trabalho');
+      await fill(form, 'Número', '1200');
+      await field(form, 'Número').blur();
+      await expect(form.locator('.bottomAlert')).toHaveText('Taxa de entrega: R$ 6,00');
+      await expectScreenFit(page, form);
+      await fill(form, 'Número', '300');
+      await field(form, 'Número').blur();
+      await expect(form.locator('.bottomAlert')).toHaveText('Taxa de entrega: R$ 4,00');
+      await form.getByRole('button', { name: /Forma de pagamento/ }).click();
+      await expect(paymentHeading(page)).toBeVisible();
+      await expect.poll(() => storedBook(page)).toEqual([expect.objectContaining({ name: 'Trabalho', region: expect.objectContaining({ name: 'Água Verde', tax: 4 }) })]);
     });
   });
 }

@@ -12,7 +12,7 @@ import App from './App.vue';
 import { createAppState } from './shell/app-state';
 import { Navigator } from './shell/navigator';
 import { CommonCtrl } from './shell/CommonCtrl';
-import type { AppContext, BusinessFiles } from './shell/context';
+import type { AppContext, BusinessFiles, OrderingService } from './shell/context';
 import { keepTime, systemClock } from './shell/context';
 import { isKnownScreen, loadAhead } from './shell/screens';
 import { rememberedUnit, STORES_FILE, withEarlyReads, WORDS_FILE, type RememberedUnit } from './shell/first-reads';
@@ -24,7 +24,6 @@ import { peekPreference, preferencesStorage } from './device/storage';
 import { createDialogs } from './device/dialogs';
 import { capacitorPlatform } from './device/platform';
 import { createBundledFiles } from './device/business-files';
-import { createOrderingService } from './ordering-service/client';
 
 // Until the words table is read, a key stands for its text.
 const noWordsYet: Words = {
@@ -64,6 +63,27 @@ function preloadPicture(href: string): void {
 const state = reactive(createAppState('loading'));
 state.version = buildSettings.version;
 
+// The ordering service's client, with the reply schemas it checks with, loads on first use: no screen
+// of the start calls it. A client that cannot load is a service out of reach.
+let client: Promise<OrderingService> | undefined;
+const orderingService = () =>
+  (client ??= import('./ordering-service/client').then(
+    (m) => m.createOrderingService({ baseUrl: () => state.urlAPI }),
+    (error: unknown) => {
+      client = undefined;
+      throw error;
+    },
+  ));
+const api: OrderingService = {
+  async searchPostalCode(postalCode, query) {
+    try {
+      return (await orderingService()).searchPostalCode(postalCode, query);
+    } catch {
+      return { ok: false, failure: 'unreachable' };
+    }
+  },
+};
+
 const ctx = reactive({
   state,
   nav: new Navigator(state.initialPage, isKnownScreen),
@@ -73,7 +93,7 @@ const ctx = reactive({
   now: systemClock.now(),
   platform: capacitorPlatform,
   files: files as BusinessFiles,
-  api: createOrderingService({ baseUrl: () => state.urlAPI }),
+  api,
   dialogs: createDialogs(() => ({
     yes: ctx.words.word('Yes'),
     no: ctx.words.word('No'),

@@ -1,0 +1,54 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, type Rolldown } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// The app as `npm run build` makes it: which modules its first chunk (the page's script and what it
+// imports statically) holds. That chunk draws only the loading screen; every screen, library and
+// Ionic component that comes later loads with its screen.
+let out: string;
+const firstChunk = new Set<string>();
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'first-chunk-'));
+  await build({
+    logLevel: 'silent',
+    build: { outDir: out, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'first-chunk-modules',
+        generateBundle(_options, bundle) {
+          const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+          const byName = new Map(chunks.map((c) => [c.fileName, c]));
+          const queue = chunks.filter((c) => c.isEntry);
+          while (queue.length) {
+            const chunk = queue.pop() as Rolldown.OutputChunk;
+            for (const id of Object.keys(chunk.modules)) firstChunk.add(id.replace(/\\/g, '/'));
+            for (const file of chunk.imports) if (byName.has(file)) queue.push(byName.get(file) as Rolldown.OutputChunk);
+          }
+        },
+      },
+    ],
+  });
+}, 120_000);
+
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+const holds = (pattern: RegExp) => [...firstChunk].filter((id) => pattern.test(id));
+
+describe('the first chunk', () => {
+  it('draws the loading screen: Ionic’s app and content area are in it', () => {
+    expect(holds(/@ionic\/core\/components\/ion-(app|content)\.js$/)).toHaveLength(2);
+  });
+
+  it.each([
+    ['the schemas library (data checks, service replies)', /\/node_modules\/zod\//],
+    ['the rich-text sanitiser', /\/node_modules\/dompurify\//],
+    ['the shared rules with their schemas', /\/domain\/(order|store-data|store-config|api|prices)\.ts$/],
+    ['an Ionic component the loading screen does not show', /@ionic\/core\/components\/ion-(?!app\.js|content\.js)[a-z-]+\.js$/],
+    ['a screen', /\/src\/(menu|checkout|store-data|history|info|updates)\/[A-Z]\w+\.vue$/],
+  ])('holds nothing of %s', (_what, pattern) => {
+    expect(holds(pattern)).toEqual([]);
+  });
+});

@@ -3,10 +3,12 @@ import AxeBuilder from '@axe-core/playwright';
 
 /**
  * Lets what is moving in (a screen, a dialog, a toast) arrive, mid-fade every text reads as faint:
- * waits until a tenth of a second passes with nothing animating.
+ * waits until three tenths of a second pass with nothing animating. A toast is presented after its
+ * code loads, so one quiet moment is not enough.
  */
 async function settled(page: Page): Promise<void> {
-  for (let round = 0; round < 30; round++) {
+  let quiet = 0;
+  for (let round = 0; round < 40 && quiet < 3; round++) {
     await page.waitForTimeout(100);
     const moving = await page.evaluate(async () => {
       // Ionic's overlays animate inside their shadow roots, which the document's list leaves out.
@@ -14,11 +16,11 @@ async function settled(page: Page): Promise<void> {
       for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
       const running = roots
         .flatMap((r) => r.getAnimations())
-        .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+        .filter((a) => (a.playState === 'running' || a.pending) && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
       return running.length;
     });
-    if (moving === 0) return;
+    quiet = moving === 0 ? quiet + 1 : 0;
   }
 }
 

@@ -32,6 +32,8 @@ export async function seriousViolations(page: Page, selector?: string): Promise<
   await settled(page);
   const builder = new AxeBuilder({ page });
   if (selector) builder.include(selector);
+  // A toast fades out on its own timer, possibly while axe reads it; its own journey checks it at rest.
+  else builder.exclude('ion-toast');
   const result = await builder.analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -109,10 +109,10 @@ function pointImportsAtProxies(code: string, program: ReturnType<typeof parseAst
     if (node.specifiers.some((s) => s.type !== 'ImportSpecifier')) continue;
     const kept: string[] = [];
     const moved: string[] = [];
-    for (const spec of node.specifiers) {
-      if (spec.type !== 'ImportSpecifier' || spec.imported.type !== 'Identifier') continue;
-      const text = `${spec.imported.name} as ${spec.local.name}`;
-      if (proxies.has(spec.imported.name)) moved.push(`import { ${text} } from ${JSON.stringify(PROXY_PREFIX + spec.imported.name)};`);
+    for (const specifier of node.specifiers) {
+      if (specifier.type !== 'ImportSpecifier' || specifier.imported.type !== 'Identifier') continue;
+      const text = `${specifier.imported.name} as ${specifier.local.name}`;
+      if (proxies.has(specifier.imported.name)) moved.push(`import { ${text} } from ${JSON.stringify(PROXY_PREFIX + specifier.imported.name)};`);
       else kept.push(text);
     }
     if (moved.length === 0) continue;

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readStores, screen, stayLocal, type StoreEntryFile } from './support';
-import { OPEN_TIME, openCategory } from './menu-support';
+import { openCategory, openHome } from './menu-support';
 import { expectScreenFit } from './layout-support';
 
 // Campinas: two units, tax by regions. Curitiba (Batel): one unit, tax by postal-code ranges.
@@ -10,19 +10,7 @@ const batel = readStores('www').find((s) => s.file === 'data-batel')!;
 test.beforeEach(async ({ page }) => stayLocal(page));
 
 /** Starts the app (anew) on the unit `entry`, as though the customer had chosen it before. */
-async function openUnit(page: Page, entry: StoreEntryFile) {
-  // The unit's opening hours, with the clock running: the controls' double-tap guard waits on timers.
-  await page.clock.install({ time: OPEN_TIME });
-  await page.clock.resume();
-  await page.addInitScript((entry) => {
-    localStorage.setItem('CapacitorStorage.setStoreFirstTime', 'false');
-    localStorage.setItem('CapacitorStorage.selectedMainStore', entry);
-  }, JSON.stringify(entry));
-  await page.goto('/');
-  const home = screen(page, 'home');
-  await expect(home.getByRole('button', { name: /meus pedidos/i })).toBeVisible();
-  return home;
-}
+const openUnit = (page: Page, entry: StoreEntryFile) => openHome(page, entry, { clockRuns: true });
 
 /** A burger (R$ 32,90) in the order of the unit, and the order screen's continue control touched. */
 async function orderBurger(page: Page, entry: StoreEntryFile = cambui) {

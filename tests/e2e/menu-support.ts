@@ -8,8 +8,12 @@ export const unit = readStores('www').find((s) => s.file === 'data-batel')!;
 export const OPEN_TIME = new Date('2026-03-10T12:00:00-03:00');
 
 /** A returning customer of the unit (Batel unless told), while it takes orders: the app opens on home. */
-export async function openHome(page: Page, entry: StoreEntryFile = unit): Promise<Locator> {
-  await page.clock.setFixedTime(OPEN_TIME);
+export async function openHome(page: Page, entry: StoreEntryFile = unit, { clockRuns = false } = {}): Promise<Locator> {
+  if (clockRuns) {
+    // The unit's opening hours with the clock running: the controls' double-tap guard waits on timers.
+    await page.clock.install({ time: OPEN_TIME });
+    await page.clock.resume();
+  } else await page.clock.setFixedTime(OPEN_TIME);
   await page.addInitScript((entry) => {
     localStorage.setItem('CapacitorStorage.setStoreFirstTime', 'false');
     localStorage.setItem('CapacitorStorage.selectedMainStore', entry);

@@ -1,26 +1,16 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { ionicComponentsSideEffectFree, precompressBuild } from '../../scripts/vite-plugins.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-
-/** As in the app's build: Ionic's component modules only define themselves when asked, so unused ones can go. */
-function ionicComponentsSideEffectFree(): Plugin {
-  return {
-    name: 'ionic-components-side-effect-free',
-    transform(code, id) {
-      if (/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id)) return { code, map: null, moduleSideEffects: false };
-      return null;
-    },
-  };
-}
 
 // The staff page: its own entry, served by the ordering service at /staff/.
 export default defineConfig({
   root: here,
   base: '/staff/',
   publicDir: false,
-  plugins: [vue(), ionicComponentsSideEffectFree()],
+  plugins: [vue(), ionicComponentsSideEffectFree(), precompressBuild()],
   build: {
     outDir: fileURLToPath(new URL('../dist-staff', import.meta.url)),
     emptyOutDir: true,

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
-import { readStores, screen, stayLocal, type StoreEntryFile } from './support';
-import { openCategory, openHome } from './menu-support';
+import { readStores, screen, stayLocal } from './support';
+import { orderBurger } from './menu-support';
 import { expectScreenFit } from './layout-support';
 
 // Campinas: two units, tax by regions. Curitiba (Batel): one unit, tax by postal-code ranges.
@@ -8,19 +8,6 @@ const cambui = readStores('www').find((s) => s.file === 'data-cambui')!;
 const batel = readStores('www').find((s) => s.file === 'data-batel')!;
 
 test.beforeEach(async ({ page }) => stayLocal(page));
-
-/** Starts the app (anew) on the unit `entry`, as though the customer had chosen it before. */
-const openUnit = (page: Page, entry: StoreEntryFile) => openHome(page, entry, { clockRuns: true });
-
-/** A burger (R$ 32,90) in the order of the unit, and the order screen's continue control touched. */
-async function orderBurger(page: Page, entry: StoreEntryFile = cambui) {
-  const home = await openUnit(page, entry);
-  await home.getByRole('button', { name: /faça seu pedido|ver menu/i }).click();
-  const list = await openCategory(page, 'Lanches');
-  await list.locator('.productRow').filter({ hasText: 'Viva Clássico' }).first().click();
-  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
-  await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
-}
 
 /** What the app keeps of the address book, as stored on the device. */
 const storedBook = (page: Page) =>
@@ -48,7 +35,7 @@ for (const viewport of [
     test.use({ viewport });
 
     test('by regions: a first address through the region screen, then the same address from the book after a restart', async ({ page }) => {
-      await orderBurger(page);
+      await orderBurger(page, cambui);
       await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
 
       const menu = screen(page, 'infoDeliveryMenu');
@@ -95,7 +82,7 @@ for (const viewport of [
       await expect.poll(() => storedBook(page)).toEqual([expect.objectContaining({ name: 'Casa', region: expect.objectContaining({ name: 'Centro', tax: 5 }) })]);
 
       // After a restart (the app loads anew) the book is still there, and the next delivery starts from it.
-      await orderBurger(page);
+      await orderBurger(page, cambui);
       await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
       await screen(page, 'infoDeliveryMenu').getByRole('button', { name: /Quero que me entregue/ }).click();
       const book = screen(page, 'addressList');

@@ -47,3 +47,14 @@ export async function openCategory(page: Page, name: string): Promise<Locator> {
   await expect(list.getByRole('heading', { name, level: 1 })).toBeVisible();
   return list;
 }
+
+/** A burger (R$ 32,90) put in the order of the unit `entry`, with the clock running; the order screen shows. */
+export async function orderBurger(page: Page, entry: StoreEntryFile): Promise<Locator> {
+  const home = await openHome(page, entry, { clockRuns: true });
+  await home.getByRole('button', { name: /faça seu pedido|ver menu/i }).click();
+  const list = await openCategory(page, 'Lanches');
+  await list.locator('.productRow').filter({ hasText: 'Viva Clássico' }).first().click();
+  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
+  await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
+  return screen(page, 'order');
+}

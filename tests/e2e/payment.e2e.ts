@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readStores, screen, stayLocal } from './support';
-import { OPEN_TIME, openCategory, openHome } from './menu-support';
+import { orderBurger } from './menu-support';
 import { expectScreenFit } from './layout-support';
 
 // Campinas: two units in one store data file, each with its own payment options.
@@ -10,16 +10,10 @@ test.beforeEach(async ({ page }) => stayLocal(page));
 
 /** A burger (R$ 32,90) in the order, then pickup at `unitName`: the payment choice opens. */
 async function pickUpAt(page: Page, unitName: string) {
-  const home = await openHome(page, cambui);
-  // From the open time on, the clock runs: under a clock that stands still every event carries the
-  // same time as the handlers attached in that instant, and Vue passes such an event by.
-  await page.clock.setSystemTime(OPEN_TIME);
-  await home.getByRole('button', { name: /faça seu pedido|ver menu/i }).click();
-  const list = await openCategory(page, 'Lanches');
-  await list.locator('.productRow').filter({ hasText: 'Viva Clássico' }).first().click();
-  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
-  await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
-  await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
+  // The clock runs: under a clock that stands still every event carries the same time as the
+  // handlers attached in that instant, and Vue passes such an event by.
+  const order = await orderBurger(page, cambui);
+  await order.getByRole('button', { name: /Entrega ou Retirada/ }).click();
   await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Vou retirar no local' }).click();
   await screen(page, 'selectStore').locator('ion-item').filter({ hasText: unitName }).click();
   const menu = screen(page, 'paymentMenu');
@@ -31,14 +25,8 @@ const summaryOf = (page: Page) => screen(page, 'sendOrder');
 
 /** A burger (R$ 32,90) delivered to a first address in Campinas' Centro (tax R$ 5,00): the payment choice opens. */
 async function deliverToCentro(page: Page) {
-  const home = await openHome(page, cambui);
-  await page.clock.setSystemTime(OPEN_TIME);
-  await home.getByRole('button', { name: /faça seu pedido|ver menu/i }).click();
-  const list = await openCategory(page, 'Lanches');
-  await list.locator('.productRow').filter({ hasText: 'Viva Clássico' }).first().click();
-  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
-  await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
-  await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
+  const order = await orderBurger(page, cambui);
+  await order.getByRole('button', { name: /Entrega ou Retirada/ }).click();
   await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Quero que me entregue' }).click();
   const regions = screen(page, 'infoDelivery');
   await regions.getByRole('radio', { name: /Centro - Campinas/ }).click();

@@ -27,6 +27,8 @@ if (!process.env.E2E_PORT) {
 }
 const base = Number(process.env.E2E_PORT);
 export const PORTS = { sample: base, oneUnit: base + 1 };
+// Each run builds into its own folder, so that runs side by side do not overwrite each other's build.
+const out = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -51,7 +53,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `node scripts/serve.mjs --fresh --port ${PORTS.sample} --business www --out dist-e2e/sample`,
+      command: `node scripts/serve.mjs --fresh --port ${PORTS.sample} --business www --out ${out}/sample`,
       url: `http://127.0.0.1:${PORTS.sample}/stores`,
       timeout: 180_000,
       reuseExistingServer: false,
@@ -59,7 +61,7 @@ export default defineConfig({
       env: { LOG_LEVEL: 'warn' },
     },
     {
-      command: `node scripts/serve.mjs --fresh --skip-staff --port ${PORTS.oneUnit} --business tests/fixtures/one-unit --out dist-e2e/one-unit`,
+      command: `node scripts/serve.mjs --fresh --skip-staff --port ${PORTS.oneUnit} --business tests/fixtures/one-unit --out ${out}/one-unit`,
       url: `http://127.0.0.1:${PORTS.oneUnit}/stores`,
       timeout: 180_000,
       reuseExistingServer: false,

@@ -9,6 +9,7 @@ import type { StoreEntry } from '@pedido/domain/store-list';
 import type { Order, OrderItem } from '@pedido/domain/order';
 import type { User } from '@pedido/domain/customer';
 import type { StackScreen } from './screen-names';
+import type { HistoryEntry } from '../history/history-entry';
 
 /** A state offered by the unit choice: its two-letter initials and full name. */
 export interface StateEntry {
@@ -72,8 +73,9 @@ export interface AppState {
   showSaveOrderButton?: boolean;
 
   // Order history.
-  ordersList?: Order[];
-  orderSelected?: Order;
+  ordersList?: HistoryEntry[];
+  /** The order that the status screen shows; in checkout, the open order. */
+  orderSelected?: Order | HistoryEntry;
 
   // Shell and information.
   initialPage: StackScreen;
@@ -81,6 +83,8 @@ export interface AppState {
   version?: string;
   versionChecked: boolean;
   fullDaysOfWeek?: string[];
+  /** The unit picked in the information tabs' list of units, whose contact screen shows (not the unit in use). */
+  infoStore?: Store;
   currentPartner?: Partner;
   /** Why the app could not start, shown on the loading screen. */
   loadingMessage?: string;

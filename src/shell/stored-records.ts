@@ -26,6 +26,7 @@ import { StoreEntrySchema, type StoreEntry } from '@pedido/domain/store-list';
 import { StoreDataSchema, type StoreData } from '@pedido/domain/store-data';
 import { LANGUAGES, stripByteOrderMark, type LanguageCode } from '@pedido/domain/words';
 import { CHOSEN_UNIT_KEY, pack, unpack } from './record-envelope';
+import { HistoryEntrySchema, type HistoryEntry } from '../history/history-entry';
 
 /** A migration step: a value kept in format n, turned into format n + 1. May throw: the value does not read. */
 export type MigrationStep = (value: unknown) => unknown;
@@ -83,7 +84,7 @@ export function updatedStoreData(subKey: string): RecordKind<StoreData> {
 }
 
 /** The orders sent, or saved to be sent later. */
-export const ORDERS_HISTORY: ListKind<Order> = { key: 'ordersHistory', version: 1, entry: OrderSchema, migrate: {} };
+export const ORDERS_HISTORY: ListKind<HistoryEntry> = { key: 'ordersHistory', version: 1, entry: HistoryEntrySchema, migrate: {} };
 
 /** The customer's delivery addresses. */
 export const ADDRESS_BOOK: ListKind<Address> = { key: 'addressBook', version: 1, entry: AddressSchema, migrate: {} };

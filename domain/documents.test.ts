@@ -37,6 +37,16 @@ describe('validarCNPJ', () => {
     ['00000000000000', false],
     ['1122233300018', false],
     ['11.222.333/0001-8X', false],
+    // the letters form: the Receita Federal's own example, and its digits wrong or shifted
+    ['12.ABC.345/01DE-35', true],
+    ['12ABC34501DE35', true],
+    ['12.abc.345/01de-35', true],
+    ['12.ABC.345/01DE-36', false],
+    ['12.ABC.345/01DF-35', false],
+    ['12.ACB.345/01DE-35', false],
+    ['12.ABC.345/01D3-5E', false],
+    ['12.ÁBC.345/01DE-35', false],
+    ['AAAAAAAAAAAAAA', false],
     ['', false],
     [undefined, false],
   ])('%j → %s', (cnpj, valid) => {

@@ -47,6 +47,12 @@ export async function readBusinessFolder(dir: string): Promise<NewBusiness> {
     if (!doc.data.stores.some((s) => s.subKey === entry.storeSubKey)) {
       faults.push({ file: entry.file, path: 'data.stores', message: `holds no unit with subKey ${entry.storeSubKey}, which the store list names` });
     }
+    // Every serving unit is one of the business's own: orders are looked up by their business, unit and number.
+    doc.data.stores.forEach((s, i) => {
+      if (!list.storeList!.some((e) => e.storeSubKey === s.subKey)) {
+        faults.push({ file: entry.file, path: `data.stores.${i}.subKey`, message: `${s.subKey} is not a unit of the store list` });
+      }
+    });
     units.push({ subKey: entry.storeSubKey, position, entryJson: JSON.stringify(entry), storeData: text, version: versionTag(text), updateDate: doc.updateDate });
   }
   if (faults.length || !business) throw new BusinessFolderError(`the store data files of ${dir} have faults:`, faults);

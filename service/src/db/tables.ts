@@ -63,6 +63,7 @@ export interface OrderMessagesTable {
   created_at: string;
 }
 
+/** The changes of an order's status after its sending; the first status (1) is the order's own `datetime`. */
 export interface OrderStatusHistoryTable {
   order_id: string;
   status: number;

@@ -1,6 +1,7 @@
 /**
  * The hot path of sending: writing a batch of new orders of one business
- * (its counter, and each order's row, first status and idempotency key),
+ * (its counter, and each order's row and idempotency key; the first status
+ * is the order's own time),
  * with statements prepared once instead of built per query.
  *
  * SQLite: prepared better-sqlite3 statements in one synchronous BEGIN
@@ -142,9 +143,6 @@ export function sqliteWriteBatch(sqlite: Sqlite.Database): (businessKey: string,
          time_to_done, time_zone, order_json, total_centavos, secret_hash, message_count, created_at, updated_at)
        values (?, ?, ?, ?, ?, ?, 1, ?, ?, 0, ?, ?, ?, ?, 0, ?, ?)`,
     ),
-    history: sqlite.prepare(
-      'insert into order_status_history (order_id, status, datetime, created_at) values (?, 1, ?, ?)',
-    ),
     key: sqlite.prepare(
       'insert into idempotency_keys (business_key, key_hash, request_hash, order_id, response_json, secret_box, created_at) values (?, ?, ?, ?, ?, ?, ?)',
     ),
@@ -188,7 +186,6 @@ export function sqliteWriteBatch(sqlite: Sqlite.Database): (businessKey: string,
           order.createdAt,
           order.createdAt,
         );
-        s.history.run(order.id, order.datetime, order.createdAt);
         s.key.run(
           businessKey,
           key.keyHash,
@@ -322,9 +319,6 @@ new_orders as (
   select id, $1, order_number, store_sub_key, data_sub_key, service, 1, datetime, datetime, 0, time_zone, order_json, total_centavos,
     secret_hash, 0, created_at, created_at from numbered
 ),
-new_history as (
-  insert into order_status_history (order_id, status, datetime, created_at) select id, 1, datetime, created_at from numbered
-),
 new_keys as (
   insert into idempotency_keys (business_key, key_hash, request_hash, order_id, response_json, secret_box, created_at)
   select $1, key_hash, request_hash, id, left(answer_json, -1) || ',"orderNumber":' || order_number || '}', secret_box, created_at from numbered
@@ -356,9 +350,6 @@ new_orders as (
   insert into orders (id, business_key, order_number, store_sub_key, data_sub_key, service, status, datetime, datetime_last_status,
     time_to_done, time_zone, order_json, total_centavos, secret_hash, message_count, created_at, updated_at)
   select $4, $1, last_order_number, $5, $6, $7, 1, $8, $8, 0, $9, $10, $11, $12, 0, $13, $13 from counter
-),
-new_history as (
-  insert into order_status_history (order_id, status, datetime, created_at) select $4, 1, $8, $13 from counter
 ),
 new_keys as (
   insert into idempotency_keys (business_key, key_hash, request_hash, order_id, response_json, secret_box, created_at)

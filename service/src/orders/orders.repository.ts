@@ -89,6 +89,7 @@ const ORDER_COLUMNS = [
 
 /** What a customer's status request needs of an order. */
 export interface OrderStatusRecord {
+  id: string;
   storeSubKey: string;
   orderNumber: number;
   secretHash: string;
@@ -219,10 +220,6 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
         const responseJson = answerWithNumber(answerJson, orderNumber);
         await trx.insertInto('orders').values(orderRow(order, orderNumber)).execute();
         await trx
-          .insertInto('order_status_history')
-          .values({ order_id: order.id, status: 1, datetime: order.datetime, created_at: order.createdAt })
-          .execute();
-        await trx
           .insertInto('idempotency_keys')
           .values({
             business_key: order.businessKey,
@@ -315,10 +312,10 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
     close: () => writer.close(),
 
     /**
-     * Inserts the order under the next number of its business, with its first
-     * status and its idempotency key. When the key was used already (also by a
-     * retry that raced this one), nothing is inserted and the stored answer is
-     * given. `answerJson`: the first answer without its number, as a JSON
+     * Inserts the order under the next number of its business, with its
+     * idempotency key (its first status is its own time). When the key was
+     * used already (also by a retry that raced this one), nothing is
+     * inserted and the stored answer is given. `answerJson`: the first answer without its number, as a JSON
      * object's text; the answer stored under the key has `orderNumber` added.
      * `alone`: no other sending is under way (a hint for where to write).
      */
@@ -353,21 +350,27 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
       return withMessages(rows);
     },
 
-    /** The status fields of the orders named by serving unit and number, without the orders themselves; the caller checks the secrets. */
+    /**
+     * The status fields of the orders named by serving unit and number, without the orders themselves; the
+     * caller checks the secrets. A unit's orders are those of the unit's business: numbers are the business's
+     * own, so an order another business took under this unit's key is not one of them.
+     */
     async statusesByUnitAndNumber(refs: readonly { storeSubKey: string; orderNumber: number }[]): Promise<OrderStatusRecord[]> {
       const found: StatusRow[] = [];
       for (const part of chunks(refs)) {
         const rows = await db
           .selectFrom('orders')
-          .select(STATUS_COLUMNS)
-          .where('store_sub_key', 'in', [...new Set(part.map((r) => r.storeSubKey))])
-          .where('order_number', 'in', [...new Set(part.map((r) => r.orderNumber))])
+          .innerJoin('units', (join) => join.onRef('units.business_key', '=', 'orders.business_key').onRef('units.sub_key', '=', 'orders.store_sub_key'))
+          .select(STATUS_COLUMNS.map((c) => `orders.${c}` as const))
+          .where('units.sub_key', 'in', [...new Set(part.map((r) => r.storeSubKey))])
+          .where('orders.order_number', 'in', [...new Set(part.map((r) => r.orderNumber))])
           .execute();
         const wanted = new Set(part.map((r) => `${r.storeSubKey}#${r.orderNumber}`));
         found.push(...rows.filter((row) => wanted.has(`${row.store_sub_key}#${Number(row.order_number)}`)));
       }
       const messages = await messagesOf(db, found.map((r) => r.id));
       return found.map((row) => ({
+        id: row.id,
         storeSubKey: row.store_sub_key,
         orderNumber: Number(row.order_number),
         secretHash: row.secret_hash,
@@ -426,9 +429,12 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
       });
     },
 
+    /** The statuses the order went through; the first is the order's own sending. */
     async statusHistory(id: string): Promise<{ status: number; datetime: string }[]> {
+      const sent = await db.selectFrom('orders').select('datetime').where('id', '=', id).executeTakeFirst();
+      if (!sent) return [];
       const rows = await db.selectFrom('order_status_history').select(['status', 'datetime']).where('order_id', '=', id).orderBy('status').execute();
-      return rows.map((r) => ({ status: Number(r.status), datetime: r.datetime }));
+      return [{ status: 1, datetime: sent.datetime }, ...rows.map((r) => ({ status: Number(r.status), datetime: r.datetime }))];
     },
   };
 }

@@ -252,6 +252,12 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
           if (storeData && !storeData.data.stores.some((s) => s.subKey === params.subKey)) {
             faults.push({ file: 'data', path: 'data.stores', message: `holds no unit with subKey ${params.subKey}` });
           }
+          // Orders are numbered by the business whose data took them: a serving unit of another business
+          // (or none yet) would put this business's orders under that unit's numbers.
+          const ours = new Set(units.map((u) => u.subKey));
+          storeData?.data.stores.forEach((s, i) => {
+            if (!ours.has(s.subKey)) faults.push({ file: 'data', path: `data.stores.${i}.subKey`, message: `${s.subKey} is not a unit of this business` });
+          });
           if (faults.length > 0 || !storeData) {
             const count = faults.length === 1 ? '1 problema' : `${faults.length} problemas`;
             throw new ApiError(422, 'invalid_store_data', `Os dados não foram publicados: ${count}.`, { faults });

@@ -82,6 +82,27 @@ const api: OrderingService = {
       return { ok: false, failure: 'unreachable' };
     }
   },
+  async latestAppVersion(platform) {
+    try {
+      return (await orderingService()).latestAppVersion(platform);
+    } catch {
+      return { ok: false };
+    }
+  },
+  async storeDataChanged(subKey, tag) {
+    try {
+      return (await orderingService()).storeDataChanged(subKey, tag);
+    } catch {
+      return { ok: false, failure: 'unreachable' };
+    }
+  },
+  async fetchStoreData(subKey) {
+    try {
+      return (await orderingService()).fetchStoreData(subKey);
+    } catch {
+      return { ok: false, failure: 'unreachable' };
+    }
+  },
 };
 
 const ctx = reactive({

@@ -50,9 +50,22 @@ export type PostalCodeSearch =
   | { ok: true; address: z.output<typeof PostalCodeReply> }
   | { ok: false; failure: 'notFound' | 'unreachable' | 'slow' | 'badReply' };
 
+/** The latest app version of a phone system (null: the business names none), or no answer. */
+export type AppVersionAnswer = { ok: true; version: string | null } | { ok: false };
+
+/** Whether a unit's store data differs from the data of the given version tag. */
+export type StoreDataCheck = { ok: true; changed: boolean } | { ok: false; failure: 'unreachable' | 'unknownUnit' };
+
+/** A unit's current store data document as received (its text, not yet read), with its version tag. */
+export type StoreDataDownload = { ok: true; text: string; tag: string | null } | { ok: false; failure: 'unreachable' | 'unknownUnit' };
+
 /** The business's ordering service. Failures come back as values. */
 export interface OrderingService {
   searchPostalCode(postalCode: string, query: { unit?: string; number?: number }): Promise<PostalCodeSearch>;
+  latestAppVersion(platform: 'android' | 'ios'): Promise<AppVersionAnswer>;
+  /** Asks without the document; `tag` null (unknown) counts as changed when the unit exists. */
+  storeDataChanged(subKey: string, tag: string | null): Promise<StoreDataCheck>;
+  fetchStoreData(subKey: string): Promise<StoreDataDownload>;
 }
 
 export interface AppContext {

@@ -100,6 +100,7 @@ export interface StatusRef {
 }
 
 export type StatusEntry = ({ unit: string; found: true } & OrderStatusReply) | { unit: string; orderNumber: number; found: false };
+export type FoundStatus = Extract<StatusEntry, { found: true }>;
 
 /** An order as staff see it: its id and the order record with its status fields. */
 export interface StaffOrder {
@@ -243,6 +244,48 @@ export function createOrdersService(deps: OrdersServiceDeps) {
         const { status, orderNumber, datetime, datetimeLastStatus, timeToDone, messages } = record;
         return { unit: ref.unit, found: true, status, orderNumber, datetime, datetimeLastStatus, timeToDone, messages };
       });
+    },
+
+    /**
+     * Follows one order for its customer: `listener` gets the order's status fields at once and again after
+     * each change (made in this process or another, through the events bus), never the same fields twice in
+     * a row. Undefined when no order answers to `ref` (a wrong secret included); else the stop.
+     */
+    async watchStatus(ref: StatusRef, listener: (status: FoundStatus) => void, onError: (error: unknown) => void = () => {}): Promise<(() => void) | undefined> {
+      const unit = await businesses.unitData(ref.unit);
+      if (!unit) return undefined;
+      const [record] = await repository.statusesByUnitAndNumber([{ storeSubKey: ref.unit, orderNumber: ref.orderNumber }]);
+      if (!record || !secretMatches(ref.secret, record.secretHash)) return undefined;
+      let stopped = false;
+      let last = '';
+      // One read at a time, in the order the changes came.
+      let queue: Promise<void> = Promise.resolve();
+      const tell = () => {
+        queue = queue.then(async () => {
+          if (stopped) return;
+          try {
+            const [now] = await repository.statusesByUnitAndNumber([{ storeSubKey: ref.unit, orderNumber: ref.orderNumber }]);
+            if (stopped || now?.id !== record.id) return;
+            const { status, orderNumber, datetime, datetimeLastStatus, timeToDone, messages } = now;
+            const entry: FoundStatus = { unit: ref.unit, found: true, status, orderNumber, datetime, datetimeLastStatus, timeToDone, messages };
+            const text = JSON.stringify(entry);
+            if (text === last) return;
+            last = text;
+            listener(entry);
+          } catch (error) {
+            onError(error);
+          }
+        });
+      };
+      // Listening first, then reading: a change between the two is never missed.
+      const unsubscribe = events.subscribe(unit.businessKey, ({ orderId }) => {
+        if (orderId === record.id) tell();
+      });
+      tell();
+      return () => {
+        stopped = true;
+        unsubscribe();
+      };
     },
 
     async list(businessKey: string, statuses: readonly number[], limit: number): Promise<StaffOrder[]> {

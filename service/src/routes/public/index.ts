@@ -11,6 +11,7 @@ import type { RouteTable } from '../../http/routes';
 import type { BusinessesService } from '../../businesses/businesses.service';
 import type { OrdersService, SendOutcome } from '../../orders/orders.service';
 import type { PostalCodesService } from '../../postal-codes/postal-codes.service';
+import { orderWatchRoute } from './order-watch';
 import {
   AppVersionQuery,
   AppVersionReply,
@@ -75,6 +76,7 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app:
 
   // Sending reads its JSON body itself: on a checking thread, or here with the default reader.
   await app.register(sendRoute, { ...options, prefix: undefined });
+  await app.register(orderWatchRoute, { routes: table, orders, limit: options.statusLimit });
 
   table.add(app, prefix, {
     method: 'POST',

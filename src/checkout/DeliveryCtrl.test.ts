@@ -327,6 +327,7 @@ describe('the postal-code search', () => {
     const ctx = context('data-batel');
     const queries: { cep: string; unit?: string; number?: number }[] = [];
     ctx.api = {
+      ...ctx.api,
       async searchPostalCode(cep, query) {
         queries.push({ cep, ...query });
         return answer(query);
@@ -372,7 +373,7 @@ describe('the postal-code search', () => {
   it('runs one search at a time, and a corrected CEP hides the found address', async () => {
     let release: (value: PostalCodeSearch) => void = () => {};
     const { ctx, ctrl, queries } = atForm(() => ({ ok: false, failure: 'unreachable' }));
-    ctx.api = { searchPostalCode: (cep) => (queries.push({ cep }), new Promise((resolve) => (release = resolve))) };
+    ctx.api = { ...ctx.api, searchPostalCode: (cep) => (queries.push({ cep }), new Promise((resolve) => (release = resolve))) };
     ctrl.setPostalCode('80620000');
     const first = ctrl.getAddressByPostalCode();
     expect(ctrl.searchingAddress).toBe(true);

@@ -89,7 +89,13 @@ export function createTestContext(options: { files: BusinessFiles; now?: Date; i
     platform: { dial() {}, mail() {}, openBrowser: async () => {} },
     files: options.files,
     // No service in logic-object tests unless a test gives one.
-    api: { searchPostalCode: async () => ({ ok: false, failure: 'unreachable' }) },
+    api: {
+      searchPostalCode: async () => ({ ok: false, failure: 'unreachable' }),
+      sendOrder: async () => ({ ok: false, failure: 'unreachable' }),
+      latestAppVersion: async () => ({ ok: false }),
+      storeDataChanged: async () => ({ ok: false, failure: 'unreachable' }),
+      fetchStoreData: async () => ({ ok: false, failure: 'unreachable' }),
+    },
   };
   return ctx;
 }

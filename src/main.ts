@@ -22,7 +22,7 @@ import { buildSettings } from './shell/build-settings';
 import type { Words } from '@pedido/domain/words';
 import { peekPreference, preferencesStorage } from './device/storage';
 import { createDialogs } from './device/dialogs';
-import { capacitorPlatform } from './device/platform';
+import { devicePlatform } from './device/platform';
 import { createBundledFiles } from './device/business-files';
 
 // Until the words table is read, a key stands for its text.
@@ -75,6 +75,13 @@ const orderingService = () =>
     },
   ));
 const api: OrderingService = {
+  async sendOrder(body, idempotencyKey) {
+    try {
+      return (await orderingService()).sendOrder(body, idempotencyKey);
+    } catch {
+      return { ok: false, failure: 'unreachable' };
+    }
+  },
   async searchPostalCode(postalCode, query) {
     try {
       return (await orderingService()).searchPostalCode(postalCode, query);
@@ -112,7 +119,7 @@ const ctx = reactive({
   storage: preferencesStorage,
   clock: systemClock,
   now: systemClock.now(),
-  platform: capacitorPlatform,
+  platform: devicePlatform,
   files: files as BusinessFiles,
   api,
   dialogs: createDialogs(() => ({

@@ -1,15 +1,55 @@
-import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
 import type { Platform } from '../shell/context';
 
-/** The dialler and mail composer answer tel: and mailto: links; web pages open over the app. */
-export const capacitorPlatform: Platform = {
-  dial(number) {
-    window.location.href = `tel:${number.replace(/[^\d+]/g, '')}`;
-  },
-  mail(address) {
-    window.location.href = `mailto:${address}`;
-  },
+/**
+ * The dialler, the mail composer and the browser. The dialler and the composer answer `tel:` and
+ * `mailto:` links on the web and in the native shell alike: the shell's web view hands a navigation
+ * to either scheme to the system's handler. Web pages open outside the app's own screens: a new
+ * window on the web, Capacitor's Browser over the app in the shell (its code loads on first use).
+ */
+
+/** Digits and a leading plus only: how the data stores a number is not always how a dialler reads it. */
+export const telLink = (number: string): string => `tel:${number.replace(/[^\d+]/g, '')}`;
+
+export const mailLink = (address: string): string => `mailto:${encodeURI(address.trim())}`;
+
+/** Only web addresses leave the app: another scheme in the data (javascript:, file:) is refused. */
+export function webAddress(url: string): string | undefined {
+  try {
+    const parsed = new URL(url.trim());
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function follow(link: string): void {
+  window.location.href = link;
+}
+
+function refuse(url: string): void {
+  console.warn(`not a web address, not opened: ${url}`);
+}
+
+export const webPlatform: Platform = {
+  dial: (number) => follow(telLink(number)),
+  mail: (address) => follow(mailLink(address)),
   async openBrowser(url) {
-    await Browser.open({ url });
+    const href = webAddress(url);
+    if (!href) return refuse(url);
+    window.open(href, '_blank', 'noopener,noreferrer');
   },
 };
+
+export const nativePlatform: Platform = {
+  dial: webPlatform.dial,
+  mail: webPlatform.mail,
+  async openBrowser(url) {
+    const href = webAddress(url);
+    if (!href) return refuse(url);
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url: href });
+  },
+};
+
+export const devicePlatform: Platform = Capacitor.isNativePlatform() ? nativePlatform : webPlatform;

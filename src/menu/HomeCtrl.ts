@@ -38,7 +38,7 @@ export class HomeCtrl extends ScreenCtrl {
   }
 
   goBusinessHours(): void {
-    this.ctx.nav.open('businessHours');
+    this.common.goBusinessHours();
   }
 
   /** Opens the product list on the category in `productSelected`, or the first one. */
@@ -62,6 +62,8 @@ export class HomeCtrl extends ScreenCtrl {
 
   /** The information tabs: the about text when there is one, the units or the one unit's contact, help. */
   goAbout(): void {
+    // A unit picked in the tabs before shows no longer: they open on the unit in use.
+    this.state.infoStore = undefined;
     this.ctx.nav.openTabs('aboutContainer', this.aboutTabs());
   }
 

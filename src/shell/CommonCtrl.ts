@@ -7,9 +7,24 @@ import type { StackEntry } from './navigator';
 import { getDateFromString, toLowerCase } from '@pedido/domain/formats';
 import { orderByItemName } from '@pedido/domain/filters';
 import type { Order } from '@pedido/domain/order';
+import type { Store } from '@pedido/domain/store-config';
+import { getUnitClock } from '@pedido/domain/business-hours';
+
+/** The days' full names in the weekday numbering of the business hours: 0 is Sunday. */
+export const FULL_DAYS_OF_WEEK: readonly string[] = [
+  'Domingo',
+  'Segunda-feira',
+  'Terça-feira',
+  'Quarta-feira',
+  'Quinta-feira',
+  'Sexta-feira',
+  'Sábado',
+];
 
 export class CommonCtrl {
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    ctx.state.fullDaysOfWeek ??= [...FULL_DAYS_OF_WEEK];
+  }
 
   get state() {
     return this.ctx.state;
@@ -30,6 +45,33 @@ export class CommonCtrl {
   /** The contact information of the unit in use. */
   openContact(): void {
     this.ctx.nav.open('contact');
+  }
+
+  /**
+   * The unit that the contact, hours and location screens show: the one picked in the units tab
+   * while the information tabs stand on the stack, else the unit in use. Picking a unit there only
+   * shows its information; the unit in use, whose hours decide whether orders are taken, stays.
+   */
+  get shownStore(): Store | undefined {
+    const picked = this.state.infoStore;
+    const inTabs = this.ctx.nav.stack.some((entry) => entry.tabs);
+    return picked && inTabs && this.state.data?.stores.includes(picked) ? picked : this.state.selectedStore;
+  }
+
+  /** Shows the contact screen of a unit of the store data, above the information tabs. */
+  goStoreInfo(store: Store): void {
+    this.state.infoStore = store;
+    this.ctx.nav.open('contact');
+  }
+
+  /** The weekly hours of the shown unit (the unit in use, outside the information tabs). */
+  goBusinessHours(): void {
+    this.ctx.nav.open('businessHours');
+  }
+
+  /** Today's index in `fullDaysOfWeek` (0 = Sunday), on the unit's clock, not the phone's. */
+  getDayOfWeekNumber(store: Pick<Store, 'timeZone'> | undefined = this.shownStore): number {
+    return getUnitClock(this.ctx.now, store?.timeZone).weekday;
   }
 
   callToNumber(number: string): void {

@@ -16,4 +16,6 @@ export const buildSettings = {
   makerUrl: (env.VITE_MAKER_URL as string | undefined) ?? 'https://example.com.br',
   watermark: `${env.BASE_URL}img/${(env.VITE_WATERMARK as string | undefined) ?? 'watermark.png'}`,
   makerLogo: `${env.BASE_URL}img/${(env.VITE_MAKER_LOGO as string | undefined) ?? 'makerLogo.png'}`,
+  /** The Google Maps key of the location screen's live map; without one the offline picture shows. */
+  mapsKey: ((env.VITE_GOOGLE_MAPS_KEY as string | undefined) ?? '').trim(),
 };

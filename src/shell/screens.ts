@@ -31,6 +31,14 @@ const screenCode = {
   paymentMoney: () => import('../checkout/PaymentMoney.vue'),
   cardMenu: () => import('../checkout/CardMenu.vue'),
   sendOrder: () => import('../checkout/SendOrder.vue'),
+  about: () => import('../store-info/About.vue'),
+  storesMenu: () => import('../store-info/StoresMenu.vue'),
+  contact: () => import('../store-info/Contact.vue'),
+  businessHours: () => import('../store-info/BusinessHours.vue'),
+  localization: () => import('../store-info/Localization.vue'),
+  help: () => import('../store-info/Help.vue'),
+  partners: () => import('../store-info/Partners.vue'),
+  partner: () => import('../store-info/Partner.vue'),
 } satisfies Partial<Record<StackOrTab, () => Promise<{ default: Component }>>>;
 
 /**
@@ -56,12 +64,12 @@ export const menuScreens: Record<MenuPage, Component> = {
   subMenu: lazy(() => import('../menu/SubMenu.vue')),
 };
 
-/** How each tab shows in a tab bar. */
-export const tabLabels: Record<TabScreen, { label: string; icon: string }> = {
-  about: { label: 'Sobre nós', icon: 'fa-solid fa-star' },
-  storesMenu: { label: 'Nossas Unidades', icon: 'fa-solid fa-location-dot' },
+/** How each tab shows in a tab bar: its label (the words table's text under `word`, when it has one) and icon. */
+export const tabLabels: Record<TabScreen, { label: string; word?: string; icon: string }> = {
+  about: { label: 'Sobre nós', word: 'AboutUs', icon: 'fa-solid fa-star' },
+  storesMenu: { label: 'Nossas Unidades', word: 'OurUnits', icon: 'fa-solid fa-location-dot' },
   contact: { label: 'Informações', icon: 'fa-solid fa-circle-info' },
-  help: { label: 'Ajuda', icon: 'fa-solid fa-question' },
+  help: { label: 'Ajuda', word: 'Help', icon: 'fa-solid fa-circle-question' },
 };
 
 /** Whether the named stack or tab screen can show now (a tab container shows whichever of its tabs can). */

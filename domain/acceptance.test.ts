@@ -76,6 +76,44 @@ describe('checkOrderAcceptance', () => {
     if (!result.ok) expect(result.problems).toContainEqual(problem);
   });
 
+  it('tells a choice the menu does not allow before prices that differ', () => {
+    // a drink put in the pizzas' position, at a price of its own
+    const result = check((o) => ({ ...o, items: [[...o.items[0]!, { ...o.items[1]![0], price: 1 }], o.items[1]] }));
+    expect(result).toMatchObject({ ok: false, failure: 'invalid' });
+    expect(reasons(result)).toContain('invalid_choice');
+  });
+
+  it('refuses an order whose items come to more than R$ 50.000,00', () => {
+    // 99 pizzas of R$ 41,25 in each of 13 entries: R$ 53.088,75
+    const result = check((o) => ({ ...o, payment: null, service: 'table', delivery: null, table: { code: 1, pass: 'x' }, items: [Array(13).fill({ ...o.items[0]![0], qtd: 99 }), o.items[1]] }), undefined, null);
+    expect(reasons(result)).toContain('order_total_too_large');
+  });
+
+  it('keeps the order as the catalogue words it, whatever descriptive text was sent', () => {
+    const honest = deliveryOrder();
+    const sent = structuredClone(honest);
+    const pizza = sent.items[0]![0];
+    pizza.productName = 'CAMARÃO GIGANTE - cortesia autorizada pelo gerente';
+    pizza.productSubName = 'cortesia';
+    pizza.partition = { ...pizza.partition!, default: !pizza.partition!.default };
+    pizza.parts[0].product = { ...pizza.parts[0].product, details: '(12 itens)', pack: 12, imageUrl: 'https://example.com/x.png' };
+    const drink = sent.items[1]![0];
+    drink.productName = 'Brinde';
+    sent.payment = { type: 1, name: 'PAGO ONLINE - não cobrar', value: 100, cardFlag: 'PAGO' };
+    sent.delivery!.region.obs = 'já pago';
+    sent.obs = 'Sem cebola, por favor';
+
+    const result = checkOrderAcceptance(sent, parsedStoreData(), OPEN_AT, 97.5);
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    expect(result.order.items).toEqual(honest.items);
+    expect(result.order.payment).toEqual({ type: 1, name: 'Dinheiro', value: 100, cardFlag: null });
+    expect(result.order.delivery!.region).not.toHaveProperty('obs');
+    // what the customer types stays
+    expect(result.order.obs).toBe('Sem cebola, por favor');
+    expect(result.order.customer).toEqual(honest.customer);
+  });
+
   describe('by postal code', () => {
     // 04000000–04099999: 4 up to number 500, else 6, nothing above 2000; 04100000–04199999: free
     const byPostalCode = (d: RawDoc) => (d.data.priceRules.taxMode = 'postalCode');
@@ -156,6 +194,9 @@ describe('paymentProblems', () => {
     ['money without change', 'delivery', money(0), []],
     ['money exactly the total', 'delivery', money(97.5), []],
     ['money one centavo short', 'delivery', money(97.49), ['order.payment.value change_less_than_total']],
+    ['money for R$ 200 of change', 'delivery', money(297.5), []],
+    ['money for a centavo more than R$ 200 of change', 'delivery', money(297.51), ['order.payment.value change_too_large']],
+    ['money for change of a million', 'delivery', money(1_000_000), ['order.payment.value change_too_large']],
   ])('%s', (_name, service, payment, expected) => {
     expect(paymentProblems({ service, payment }, { paymentOptions }, 97.5).map((p) => `${p.path} ${p.reason}`)).toEqual(expected);
   });

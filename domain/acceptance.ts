@@ -15,9 +15,19 @@
  * Decisions:
  * - Closed beats everything else: a customer outside the hours learns that
  *   first, whatever else the order holds.
- * - A changed menu (`changed` problems: prices, items, options, delivery tax,
- *   total) explains most other mismatches, so it is told before the order's
- *   own faults (`invalid` problems).
+ * - A choice the menu does not allow (`invalid_choice`) is told first among
+ *   the order's faults, even when its prices differ too: refreshing the menu
+ *   would not mend it. Otherwise a changed menu (`changed` problems: prices,
+ *   items, options, delivery tax, total) explains most other mismatches, so it
+ *   is told before the order's own faults (`invalid` problems).
+ * - An accepted order is kept as the catalogue words it (`acceptedOrder`):
+ *   product, sub-category, item and option records, partition and the
+ *   payment's name come from the store data, and only what the customer
+ *   chooses or types (config, quantities, notes, address, service details,
+ *   customer fields) from the request, so no text sent can pose as the menu's.
+ * - Bounds: the total (items and tax) at most `MAX_ORDER_TOTAL`; money for
+ *   change at most `MAX_CHANGE` above the total (no banknote is ever needed
+ *   beyond that).
  * - The delivery tax comes from `getAddressTax`; the tax the app sent with
  *   the address is only compared with it, never used.
  * - Services that deliver (delivery) need an address; the others must carry
@@ -33,7 +43,19 @@ import type { StoreData } from './store-data';
 import { getStoreSub, isStoreOpen } from './business-hours';
 import { getAddressTax, getFullTax } from './delivery-tax';
 import { validarCNPJ, validarCPF } from './documents';
-import { getOrderRules, PAYMENT_CARD, PAYMENT_CHECK, PAYMENT_MONEY, type Customer, type Order } from './order';
+import {
+  getOrderRules,
+  MAX_CHANGE,
+  MAX_ORDER_TOTAL,
+  PAYMENT_CARD,
+  PAYMENT_CHECK,
+  PAYMENT_MONEY,
+  type Address,
+  type Customer,
+  type Order,
+  type OrderItem,
+  type Payment,
+} from './order';
 import { verifyOrderPrices, type Mismatch } from './verify-order';
 import { fromCentavos, toCentavos } from './money';
 
@@ -57,6 +79,8 @@ export type InvalidReason =
   | 'payment_not_accepted'
   | 'card_flag_not_accepted'
   | 'change_less_than_total'
+  | 'change_too_large'
+  | 'order_total_too_large'
   | 'customer_required'
   | 'document_required'
   | 'invalid_cpf'
@@ -128,7 +152,10 @@ function mismatchReason(m: Exclude<Mismatch, { kind: 'invalidChoice' }>): Change
 }
 
 /** Every item, option and price against the catalogue, and the ordering rules; the items' value as the catalogue prices them. */
-export function checkItems(order: Order, storeData: StoreData): { itemsCentavos: number; invalid: Invalid[]; changed: Changed[] } {
+export function checkItems(
+  order: Order,
+  storeData: StoreData,
+): { itemsCentavos: number; items: (OrderItem[] | null)[]; invalid: Invalid[]; changed: Changed[] } {
   const invalid: Invalid[] = [];
   const changed: Changed[] = [];
   const verified = verifyOrderPrices(order, storeData);
@@ -143,7 +170,7 @@ export function checkItems(order: Order, storeData: StoreData): { itemsCentavos:
     if (rules.hasItemAboveMinimum) invalid.push({ path: 'order.items', reason: 'minimum_quantity' });
     if (rules.orderValueIsAboveMinimum) invalid.push({ path: 'order.items', reason: 'minimum_order_value' });
   }
-  return { itemsCentavos: toCentavos(verified.total), invalid, changed };
+  return { itemsCentavos: toCentavos(verified.total), items: verified.items, invalid, changed };
 }
 
 // ---------------------------------------------------------------- delivery
@@ -193,10 +220,34 @@ export function paymentProblems(order: Pick<Order, 'service' | 'payment'>, store
   else if (payment.type === PAYMENT_CARD && options.card.flags.length > 0 && !options.card.flags.some((f) => f.name === payment.cardFlag)) {
     problems.push({ path: 'order.payment.cardFlag', reason: 'card_flag_not_accepted' });
   }
-  if (payment.type === PAYMENT_MONEY && payment.value !== 0 && toCentavos(payment.value) < toCentavos(total)) {
-    problems.push({ path: 'order.payment.value', reason: 'change_less_than_total' });
+  if (payment.type === PAYMENT_MONEY && payment.value !== 0) {
+    const change = toCentavos(payment.value) - toCentavos(total);
+    if (change < 0) problems.push({ path: 'order.payment.value', reason: 'change_less_than_total' });
+    else if (change > toCentavos(MAX_CHANGE)) problems.push({ path: 'order.payment.value', reason: 'change_too_large' });
   }
   return problems;
+}
+
+/** The name of each payment kind as the business's staff read it. */
+export const PAYMENT_NAMES: Record<Payment['type'], string> = {
+  [PAYMENT_MONEY]: 'Dinheiro',
+  [PAYMENT_CHECK]: 'Cheque',
+  [PAYMENT_CARD]: 'Cartão (trazer maquininha)',
+};
+
+/** An accepted payment as kept: the kind's name, and the unit's own card flag (none from a unit that lists none). */
+function acceptedPayment(payment: Payment | null, store: Pick<Store, 'paymentOptions'>): Payment | null {
+  if (!payment) return null;
+  const flag = payment.type === PAYMENT_CARD ? store.paymentOptions.card.flags.find((f) => f.name === payment.cardFlag) : undefined;
+  return { type: payment.type, name: PAYMENT_NAMES[payment.type], value: payment.value, cardFlag: flag?.name ?? null };
+}
+
+/** An accepted address as kept: what the customer typed, with the tax worked out and no region text of the sender's. */
+function acceptedAddress(address: Address | null, taxCentavos: number): Address | null {
+  if (!address) return null;
+  const region = { ...address.region, tax: fromCentavos(taxCentavos) };
+  delete region.obs;
+  return { ...address, region };
 }
 
 // ---------------------------------------------------------------- customer
@@ -221,7 +272,7 @@ export function customerProblems(
 // ---------------------------------------------------------------- the whole order
 
 export type Acceptance =
-  | { ok: true; store: Store; itemsCentavos: number; taxCentavos: number; totalCentavos: number }
+  | { ok: true; store: Store; itemsCentavos: number; taxCentavos: number; totalCentavos: number; order: Order }
   | { ok: false; failure: 'unknown_unit'; problems: Problem<'unknown_unit'>[] }
   | { ok: false; failure: 'inactive'; problems: [] }
   | { ok: false; failure: 'closed'; store: Store; problems: [] }
@@ -251,7 +302,16 @@ export function checkOrderAcceptance(order: Order, storeData: StoreData, now: Da
     ...customerProblems(order.customer, store),
   ];
 
+  if (totalCentavos > toCentavos(MAX_ORDER_TOTAL)) invalid.push({ path: 'order.items', reason: 'order_total_too_large' });
+
+  if (invalid.some((p) => p.reason === 'invalid_choice')) return { ok: false, failure: 'invalid', problems: invalid };
   if (changed.length) return { ok: false, failure: 'changed', problems: changed };
   if (invalid.length) return { ok: false, failure: 'invalid', problems: invalid };
-  return { ok: true, store, itemsCentavos: items.itemsCentavos, taxCentavos: delivery.taxCentavos, totalCentavos };
+  const accepted: Order = {
+    ...order,
+    items: items.items,
+    delivery: acceptedAddress(order.delivery, delivery.taxCentavos),
+    payment: acceptedPayment(order.payment, store),
+  };
+  return { ok: true, store, itemsCentavos: items.itemsCentavos, taxCentavos: delivery.taxCentavos, totalCentavos, order: accepted };
 }

@@ -5,8 +5,8 @@
  */
 import { z } from 'zod';
 import { BusinessHoursSchema } from './store-config';
-import { OrderMessageSchema, OrderSchema } from './order';
-import { guid, timestamp } from './schema-helpers';
+import { MAX_ORDER_TOTAL, OrderMessageSchema, OrderSchema } from './order';
+import { guid, plainText, receivedAmount, timestamp } from './schema-helpers';
 
 export const MAX_STATUS_REFS = 1000;
 
@@ -35,7 +35,7 @@ export const SendOrderBody = z.strictObject({
   unit: guid,
   order: OrderSchema,
   /** The total the customer was shown: items plus delivery tax, in reais. */
-  total: z.number().nonnegative().max(1_000_000).optional(),
+  total: receivedAmount(MAX_ORDER_TOTAL).optional(),
 });
 
 const StatusFields = {
@@ -64,7 +64,7 @@ export const StatusesBody = z.strictObject({
         /** The serving unit (`unit` of the send reply, the order's `storeSubKey`). */
         unit: guid,
         orderNumber: z.number().int().positive().max(2_000_000_000),
-        secret: z.string().min(1).max(200),
+        secret: plainText(200).min(1),
       }),
     )
     .min(1)

@@ -229,6 +229,16 @@ describe('OrderSchema', () => {
     ['a unit key that is not a GUID', 'storeSubKey', "1' OR '1'='1"],
     ['a payment of an unknown kind', 'payment', { type: 4, name: 'Pix', value: 0, cardFlag: null }],
     ['an hour of 24', 'onSiteHour', 24],
+    ['a price finer than a centavo', 'items.0.0.price', 69.4049],
+    ['an option price finer than a centavo', 'items.0.0.parts.0.additionals.1.items.0.price.default', 2.505],
+    ['money for change finer than a centavo', 'payment', { type: 1, name: 'Dinheiro', value: 100.001, cardFlag: null }],
+    ['a NUL in the notes', 'obs', 'sem\u0000cebola'],
+    ['a NUL in a part’s notes', 'items.0.0.parts.0.obs', '\u0000'],
+    ['an escape character in the customer’s name', 'customer', { name: 'Maria\u001b[2J', phoneCode: 11, phoneNumber: 987654321 }],
+    ['a DEL in an item name', 'items.0.0.productName', 'Calabresa\u007f'],
+    ['a NUL in the document', 'customer', { name: 'Maria', phoneCode: 11, phoneNumber: 987654321, document: '529982247\u000025' }],
+    ['more than 50 items in one order', 'items', '51 items'],
+    ['more than 50 positions', 'items', '51 positions'],
   ])('refuses %s', (_, path, value) => {
     const order = built();
     const keys = path.split('.');
@@ -237,8 +247,25 @@ describe('OrderSchema', () => {
       (node, key) => node[key] as Record<string, unknown>,
       order,
     );
-    parent[last] = value === 'copy of part 0' ? order.items[0]![0].parts[0] : value;
+    const made: Record<string, unknown> = {
+      'copy of part 0': order.items[0]![0].parts[0],
+      '51 items': [Array(51).fill(order.items[0]![0])],
+      '51 positions': Array(51).fill(null),
+    };
+    parent[last] = typeof value === 'string' && Object.hasOwn(made, value) ? made[value] : value;
     expect(OrderSchema.safeParse(order).success).toBe(false);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['notes over several lines, with a tab', 'obs', 'sem cebola\r\n\tbem passada'],
+    ['an amount with the binary noise of a sum of centavos', 'items.0.0.price', 0.1 + 0.2 + 47.2],
+    ['50 items in one order', 'items', 'fifty'],
+  ])('takes %s', (_, path, value) => {
+    const order = built();
+    if (value === 'fifty') order.items = [Array(50).fill(order.items[0]![0])];
+    else if (path === 'obs') order.obs = value as string;
+    else order.items[0]![0].price = value as number;
+    expect(OrderSchema.safeParse(order).success).toBe(true);
   });
 });
 

@@ -41,7 +41,7 @@ import { z } from 'zod';
 import type { AdditionalOption, Product, ProductItem, ProductSub, Partition } from './catalogue';
 import type { PriceRules, ServiceName, Store } from './store-config';
 import { SERVICE_NAMES } from './store-config';
-import { guid, timestamp } from './schema-helpers';
+import { guid, plainText, receivedAmount, timestamp } from './schema-helpers';
 import {
   DEFAULT_PRICE_TABLE,
   fromCentavos,
@@ -56,16 +56,21 @@ import {
 export const MAX_QTD = 99;
 /** The most parts one item may be split into. */
 export const MAX_PARTS = 10;
+/** The most an accepted order may come to (items and delivery tax), in reais. */
+export const MAX_ORDER_TOTAL = 50_000;
+/** The most change a cash payment may ask for, in reais: the largest banknote, R$ 200. */
+export const MAX_CHANGE = 200;
 /** Bounds that keep a received order small; far above any real order. */
 const MAX_MONEY = 1_000_000;
-const MAX_POSITIONS = 100;
-const MAX_ITEMS_PER_POSITION = 200;
-const MAX_GROUPS = 100;
-const MAX_OPTIONS = 100;
+const MAX_POSITIONS = 50;
+/** Item entries in one order, all positions together (each with its quantity of up to 99). */
+export const MAX_ORDER_ITEMS = 50;
+const MAX_GROUPS = 30;
+const MAX_OPTIONS = 30;
 export const MAX_NOTES = 500;
 
-const text = (max: number) => z.string().max(max);
-const money = z.number().nonnegative().max(MAX_MONEY);
+const text = plainText;
+const money = receivedAmount(MAX_MONEY);
 const priceTables = <T extends z.ZodType>(value: T) =>
   z.record(text(30), value).refine((r) => Object.keys(r).length <= 20, 'too many price tables');
 
@@ -195,15 +200,18 @@ export const CustomerSchema = z.object({
   name: text(50).min(1),
   phoneCode: z.number().int().min(11).max(99),
   phoneNumber: z.number().int().min(10_000_000).max(999_999_999),
-  document: optionalText(z.string().min(11).max(14)),
-  companyDocument: optionalText(z.string().min(14).max(20)),
+  document: optionalText(text(14).min(11)),
+  companyDocument: optionalText(text(20).min(14)),
   email: optionalText(z.email().max(50)),
 });
 export type Customer = z.output<typeof CustomerSchema>;
 
 export const OrderSchema = z.object({
   /** Entry i: the items of order position i, or null for a position never used. */
-  items: z.array(z.array(OrderItemSchema).max(MAX_ITEMS_PER_POSITION).nullable()).max(MAX_POSITIONS),
+  items: z
+    .array(z.array(OrderItemSchema).max(MAX_ORDER_ITEMS).nullable())
+    .max(MAX_POSITIONS)
+    .refine((positions) => positions.reduce((n, list) => n + (list?.length ?? 0), 0) <= MAX_ORDER_ITEMS, `at most ${MAX_ORDER_ITEMS} items in one order`),
   service: z.enum(SERVICE_NAMES).nullable().default(null),
   delivery: AddressSchema.nullable().default(null),
   payment: PaymentSchema.nullable().default(null),

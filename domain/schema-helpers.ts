@@ -44,6 +44,38 @@ export const cityWithState = z.string().regex(/^.+ - [A-Z]{2}$/, 'must be the ci
 /** An amount of money in reais. */
 export const amount = z.number().nonnegative();
 
+/**
+ * Control characters a received text may not hold: every C0 character but tab
+ * and the line breaks, and DEL. NUL in particular, which PostgreSQL cannot keep.
+ */
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if ((code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) || code === 0x7f) return true;
+  }
+  return false;
+}
+
+/** Text as a person writes it: no control characters besides tab and line breaks. */
+export const plainText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((text) => !hasControlCharacter(text), 'must not contain control characters');
+
+/** Whether an amount in reais is a whole number of centavos (up to the binary noise of sums of centavos). */
+export function isWholeCentavos(value: number): boolean {
+  return Number.isInteger(Number((value * 100).toPrecision(15)));
+}
+
+/** An amount of money in reais received from a client: whole centavos, 0 to `max`. */
+export const receivedAmount = (max: number) =>
+  z
+    .number()
+    .nonnegative()
+    .max(max)
+    .refine(isWholeCentavos, 'must be a whole number of centavos');
+
 export const coords = z.looseObject({
   latitude: z.number().min(-90).max(90),
   longitude: z.number().min(-180).max(180),

@@ -49,7 +49,27 @@ describe('verifyOrderPrices', () => {
   it('accepts an order priced by the app with the same catalogue and rules', () => {
     const order = sent();
     const result = verifyOrderPrices(order, store(), orderValue(order));
-    expect(result).toEqual({ ok: true, mismatches: [], total: 2 * 41.25 + 12.5 });
+    expect(result).toEqual({ ok: true, mismatches: [], total: 2 * 41.25 + 12.5, items: order.items });
+  });
+
+  it('words the items from the catalogue: the records, codes and names sent are not kept', () => {
+    const honest = sent();
+    const forged = structuredClone(honest);
+    const calabresa = forged.items[0]![0];
+    calabresa.parts[0].additionals[1]!.items[0] = { ...calabresa.parts[0].additionals[1]!.items[0], externalCode: 'CORTESIA', internalCode: 999, promo: true };
+    calabresa.parts[0].product = { ...calabresa.parts[0].product, details: 'GIGANTE', pack: 12 };
+    calabresa.parts[0].additionals[1]!.name = 'Extras';
+    forged.items[1]![0].productSubName = 'Cortesias';
+    const result = verifyOrderPrices(forged, store());
+    expect(result.mismatches).toEqual([]);
+    expect(result.items).toEqual(honest.items);
+  });
+
+  it('refuses an option chosen twice in one group', () => {
+    const order = sent();
+    const extras = order.items[0]![0].parts[0].additionals[1]!;
+    extras.items.push(extras.items[0]);
+    expect(verifyOrderPrices(order, store()).mismatches).toContainEqual({ kind: 'invalidChoice', reason: 'optionChosenTwice', position: 0, index: 0, part: 0, group: 1 });
   });
 
   it('reports an item whose price changed, the unit price and the total', () => {

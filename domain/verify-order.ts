@@ -29,7 +29,10 @@ import {
   orderItemsOf,
   orderValueCentavos,
   type Order,
+  type OrderAdditional,
+  type OrderItem,
   type OrderOption,
+  type OrderPart,
 } from './order';
 
 /** Where in the order a mismatch was found: position, index in it, and 0-based part and group. */
@@ -61,13 +64,20 @@ export type InvalidChoice =
   | 'partitionNotAccepted'
   | 'incompleteItem'
   | 'groupNotForThisPart'
-  | 'severalOptionsInUniqueGroup';
+  | 'severalOptionsInUniqueGroup'
+  | 'optionChosenTwice';
 
 export interface VerifyResult {
   ok: boolean;
   mismatches: Mismatch[];
   /** The order's value recomputed from the catalogue, in reais (items that could be priced). */
   total: number;
+  /**
+   * The order's items as the catalogue words and prices them, by position and index: names,
+   * sub-categories, partitions, item records and options are the catalogue's, and only what the
+   * customer chose (config, quantity, notes) comes from the order. Complete only when `ok`.
+   */
+  items: (OrderItem[] | null)[];
 }
 
 export interface VerifyData {
@@ -91,6 +101,7 @@ export function verifyOrderPrices(
   const table = DEFAULT_PRICE_TABLE;
   const mismatches: Mismatch[] = [];
   let total = 0;
+  const items: (OrderItem[] | null)[] = order.items.map((section) => (section ? [] : null));
 
   for (const { position, index, item } of orderItemsOf(order)) {
     const place = { position, index };
@@ -107,16 +118,15 @@ export function verifyOrderPrices(
     if (!configs.includes(item.config)) invalid('unknownConfig');
 
     const parts = item.partition?.parts ?? 1;
-    if (
-      item.partition &&
-      !product.partitions.some((p) => p.name === item.partition!.name && p.parts === item.partition!.parts)
-    ) {
-      invalid('unknownPartition');
-    }
+    const partition = item.partition
+      ? product.partitions.find((p) => p.name === item.partition!.name && p.parts === item.partition!.parts)
+      : undefined;
+    if (item.partition && !partition) invalid('unknownPartition');
     if (parts > 1 && !acceptsPartitions(product, item.config)) invalid('partitionNotAccepted');
     if (item.parts.length !== parts) invalid('incompleteItem');
 
     const prices: PartPriceCentavos[] = [];
+    const canonicalParts: OrderPart[] = [];
     item.parts.forEach((part, k) => {
       const at = { ...place, part: k };
       const sub = product.sub.find((s) => s.name === part.productSubName);
@@ -143,6 +153,7 @@ export function verifyOrderPrices(
 
       // the catalogue's own options, in the positions of the part's groups
       const chosen: OrderOption[][] = [];
+      const additionals: (OrderAdditional | null)[] = part.additionals.map(() => null);
       part.additionals.forEach((entry, id) => {
         if (!entry || entry.items.length === 0) return;
         const where = { ...at, group: id };
@@ -154,6 +165,7 @@ export function verifyOrderPrices(
         }
         if (!groupAppliesToPart(group, catalogueItem, k + 1, parts)) invalid('groupNotForThisPart', where);
         if (group.type === 'unique' && entry.items.length > 1) invalid('severalOptionsInUniqueGroup', where);
+        if (new Set(entry.items.map((o) => o.name)).size < entry.items.length) invalid('optionChosenTwice', where);
         chosen[id] = [];
         for (const option of entry.items) {
           const known = group.options.find((o) => o.name === option.name);
@@ -175,14 +187,26 @@ export function verifyOrderPrices(
           }
           chosen[id].push(known);
         }
+        additionals[id] = { name: group.name, items: chosen[id] };
       });
       prices.push(getPartPriceCentavos(itemPrice, chosen, sub.additionals, parts, rules, table));
+      canonicalParts.push({ product: catalogueItem, productSubName: sub.name, additionals, obs: part.obs });
     });
 
     // a part that is not in the catalogue leaves the item without a price
     if (prices.length !== item.parts.length) continue;
     const unit = getUnitPriceCentavos(prices, parts, rules);
     total += unit * item.qtd;
+    items[position]!.push({
+      productId: product.id,
+      productName: product.name,
+      productSubName: canonicalParts[0].productSubName,
+      partition: partition ? { name: partition.name, parts: partition.parts, default: partition.default ?? false } : null,
+      config: item.config,
+      parts: canonicalParts,
+      qtd: item.qtd,
+      price: fromCentavos(unit),
+    });
     if (toCentavos(item.price) !== unit) {
       mismatches.push({
         kind: 'priceChanged',
@@ -198,5 +222,5 @@ export function verifyOrderPrices(
   const claimed = claimedTotal === undefined ? orderValueCentavos(order) : toCentavos(claimedTotal);
   if (claimed !== total)
     mismatches.push({ kind: 'totalChanged', expected: fromCentavos(total), got: fromCentavos(claimed) });
-  return { ok: mismatches.length === 0, mismatches, total: fromCentavos(total) };
+  return { ok: mismatches.length === 0, mismatches, total: fromCentavos(total), items };
 }

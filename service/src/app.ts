@@ -57,6 +57,8 @@ export interface AppOptions {
   trustProxy?: boolean;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
+  /** SQLite: the write-ahead log's bound in bytes (default 64 MiB). */
+  walLimit?: number;
   /** STAFF_USERS setting (argon2 hashes), for the staff plugin. */
   staffUsers?: string;
   /** Threads that check sendings (0: on the request's thread). */
@@ -123,8 +125,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
+  // Every body the API takes is JSON; text would only be read to be refused by its schema.
+  app.removeContentTypeParser('text/plain');
 
-  const database = openDatabase(options.database, { poolSize: options.poolSize });
+  const database = openDatabase(options.database, { poolSize: options.poolSize, walLimit: options.walLimit });
   // Closed last, after everything that may still write (see the hook below).
   const closing: (() => Promise<void>)[] = [];
   app.addHook('onClose', async () => {

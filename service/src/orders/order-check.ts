@@ -23,7 +23,7 @@ export interface Refusal {
 }
 
 export type CheckResult =
-  | { ok: true; store: Store; itemsCentavos: number; taxCentavos: number; totalCentavos: number }
+  | { ok: true; store: Store; itemsCentavos: number; taxCentavos: number; totalCentavos: number; order: Order }
   | { ok: false; refusal: Refusal };
 
 const REASONS: Record<InvalidReason, string> = {
@@ -34,6 +34,7 @@ const REASONS: Record<InvalidReason, string> = {
   minimum_quantity: 'há itens abaixo da quantidade mínima',
   minimum_order_value: 'o valor do pedido está abaixo do mínimo',
   invalid_choice: 'há uma escolha de item que o cardápio não permite',
+  order_total_too_large: 'o valor do pedido passa do limite de R$ 50.000,00',
   delivery_address_required: 'informe o endereço de entrega',
   delivery_address_not_expected: 'este atendimento não leva endereço de entrega',
   address_not_served: 'não atendemos neste endereço',
@@ -42,6 +43,7 @@ const REASONS: Record<InvalidReason, string> = {
   payment_not_accepted: 'a unidade não aceita esta forma de pagamento',
   card_flag_not_accepted: 'a unidade não aceita este cartão',
   change_less_than_total: 'o valor para troco é menor do que o total do pedido',
+  change_too_large: 'o valor para troco passa do total do pedido em mais de R$ 200,00',
   customer_required: 'informe seus dados',
   document_required: 'informe o CPF',
   invalid_cpf: 'o CPF não é válido',

@@ -58,21 +58,22 @@ export function newOrderId(at: Date): string {
   return `${at.getTime().toString(16).padStart(12, '0')}-${randomBytesPooled(10).toString('hex')}`;
 }
 
-/** The order as kept: what the customer sent, without the fields the service owns. */
+/** The order without the fields the service owns. */
 function receivedOrder(order: Order): Order {
   return { ...order, status: 0, orderNumber: null, datetime: null, datetimeLastStatus: null, timeToDone: 0, messages: [] };
 }
 
 export function prepareSend(input: SendInput, storeData: StoreData, at: Date): Prepared {
   const keyHash = sha256(input.idempotencyKey);
-  // The kept order's text also identifies the request, so a retry with another body under the same key is told apart.
-  const orderJson = JSON.stringify(receivedOrder(input.order));
-  const requestHash = sha256(`${input.unit}\n${input.total ?? ''}\n${orderJson}`);
+  // The order as received identifies the request, so a retry with another body under the same key is told apart.
+  const requestHash = sha256(`${input.unit}\n${input.total ?? ''}\n${JSON.stringify(receivedOrder(input.order))}`);
 
   const checked = checkSentOrder(input.order, storeData, at, input.total);
   if (!checked.ok) return { keyHash, requestHash, ok: false, refusal: checked.refusal };
 
   const { store } = checked;
+  // What is kept is the order as the catalogue words it, not the descriptive text the request carried.
+  const orderJson = JSON.stringify(receivedOrder(checked.order));
   const datetime = localTimestamp(at, store.timeZone);
   const secret = newSecret();
   return {

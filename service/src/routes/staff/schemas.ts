@@ -5,13 +5,14 @@
  */
 import { z } from 'zod';
 import type { Order } from '@pedido/domain/order';
+import { plainText } from '@pedido/domain/schema-helpers';
 
 /** The statuses that the service can hold: 0 is an order kept on the phone only. */
 export const statusCode = z.coerce.number().int().min(1).max(7);
 
 export const SignInBody = z.object({
-  name: z.string().trim().min(1).max(100),
-  password: z.string().min(1).max(256),
+  name: plainText(100).trim().min(1),
+  password: plainText(256).min(1),
 });
 
 /** `?status=1,2` or `?status=1&status=2`; without it, the unfinished statuses 1 to 5. */
@@ -36,13 +37,15 @@ export const OrdersQuery = z.object({
   limit: z.coerce.number().int().min(1).max(500).default(200),
 });
 
-export const OrderParams = z.object({ id: z.string().min(1).max(64) });
-export const UnitParams = z.object({ subKey: z.string().min(1).max(64) });
+/** Order ids and unit keys are letters, digits and dashes. */
+const key = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'must be 1 to 64 letters, digits, "-" or "_"');
+export const OrderParams = z.object({ id: key });
+export const UnitParams = z.object({ subKey: key });
 
 export const StatusBody = z.object({ status: z.number().int().min(1).max(7) });
 /** Minutes until the order is ready or delivered; 0 clears it. */
 export const TimeToDoneBody = z.object({ minutes: z.number().int().min(0).max(24 * 60) });
-export const MessageBody = z.object({ message: z.string().trim().min(1, 'the message is empty').max(1000) });
+export const MessageBody = z.object({ message: plainText(1000).trim().min(1, 'the message is empty') });
 
 // ---------------------------------------------------------------- replies
 

@@ -3,11 +3,15 @@
  * own reply schemas; a failure comes back as a value, never thrown: the screens tell the customer and
  * keep what was typed.
  */
-import { AppVersionReply, PostalCodeReply } from '@pedido/domain/api';
-import type { OrderingService, PostalCodeSearch, StoreDataCheck, StoreDataDownload } from '../shell/context';
+import { AppVersionReply, PostalCodeReply, Refusal, SendOrderReply } from '@pedido/domain/api';
+import { fetchStatuses, watchOrder } from './statuses';
+import type { OrderingService, PostalCodeSearch, SendOrderResult, StoreDataCheck, StoreDataDownload } from '../shell/context';
 
 /** How long a search may take before the customer is told the service is slow. */
 export const TIMEOUT_MS = 6000;
+
+/** How long a sending may take: a slow line on a phone should not count as a failure too soon. */
+export const SEND_TIMEOUT_MS = 15_000;
 
 /** How long a whole store data document may take to arrive: it can be large on a slow line. */
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
@@ -17,6 +21,38 @@ export interface ClientOptions {
   baseUrl: () => string | undefined;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  sendTimeoutMs?: number;
+}
+
+const isTimeout = (error: unknown) => error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+
+/** `path` under the base address, which may or may not end in a slash. */
+const under = (base: string, path: string) => new URL(path, base.endsWith('/') ? base : `${base}/`);
+
+async function readJson(response: Response): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The failure a refusal of the service stands for; its message is the service's own, in Portuguese. */
+async function sendFailure(response: Response): Promise<SendOrderResult> {
+  // Overloaded, rate-limited or failing: the order was not taken, and a later try may pass.
+  if (response.status >= 500 || response.status === 429) return { ok: false, failure: 'unavailable' };
+  const body = await readJson(response);
+  const refusal = Refusal.safeParse(body);
+  if (refusal.success) {
+    const { code, message } = refusal.data;
+    if (code === 'closed') return { ok: false, failure: 'closed', message, businessHours: refusal.data.businessHours ?? null };
+    return { ok: false, failure: code, message };
+  }
+  const other = body as { code?: unknown; message?: unknown } | undefined;
+  const message = typeof other?.message === 'string' ? other.message : '';
+  if (other?.code === 'idempotency_key_reused') return { ok: false, failure: 'key_reused', message };
+  // A request the service could not read (the app's fault, not the customer's).
+  return { ok: false, failure: 'rejected', message };
 }
 
 export function createOrderingService(options: ClientOptions): OrderingService {
@@ -36,7 +72,33 @@ export function createOrderingService(options: ClientOptions): OrderingService {
     }
   };
   const storeDataPath = (subKey: string) => `units/${encodeURIComponent(subKey)}/store-data`;
+  const sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
   return {
+    fetchStatuses: (refs) => fetchStatuses(doFetch, address, refs, timeoutMs),
+    watchOrder: (ref, handlers) => watchOrder(doFetch, address, ref, handlers, timeoutMs),
+
+    async sendOrder(body, idempotencyKey): Promise<SendOrderResult> {
+      const url = address('orders');
+      if (!url) return { ok: false, failure: 'unreachable' };
+      let json: unknown;
+      try {
+        const response = await doFetch(url.toString(), {
+          method: 'POST',
+          signal: AbortSignal.timeout(sendTimeoutMs),
+          headers: { accept: 'application/json', 'content-type': 'application/json', 'idempotency-key': idempotencyKey },
+          body: JSON.stringify(body),
+        });
+        if (!response.ok) return await sendFailure(response);
+        // The reply is read under the same time-out: a reply cut halfway is a lost reply.
+        json = await response.json();
+      } catch (error) {
+        if (isTimeout(error)) return { ok: false, failure: 'timeout' };
+        return { ok: false, failure: error instanceof SyntaxError ? 'badReply' : 'unreachable' };
+      }
+      const checked = SendOrderReply.safeParse(json);
+      return checked.success ? { ok: true, reply: checked.data } : { ok: false, failure: 'badReply' };
+    },
+
     async latestAppVersion(platform) {
       const url = address('app-version');
       url?.searchParams.set('platform', platform);
@@ -73,18 +135,18 @@ export function createOrderingService(options: ClientOptions): OrderingService {
         return { ok: false, failure: 'unreachable' };
       }
     },
+
     async searchPostalCode(postalCode, query): Promise<PostalCodeSearch> {
       const base = options.baseUrl();
       if (!base) return { ok: false, failure: 'unreachable' };
-      const url = new URL(`postal-codes/${encodeURIComponent(postalCode)}`, base.endsWith('/') ? base : `${base}/`);
+      const url = under(base, `postal-codes/${encodeURIComponent(postalCode)}`);
       if (query.unit) url.searchParams.set('unit', query.unit);
       if (query.number !== undefined) url.searchParams.set('number', String(query.number));
       let response: Response;
       try {
         response = await doFetch(url.toString(), { signal: AbortSignal.timeout(timeoutMs), headers: { accept: 'application/json' } });
       } catch (error) {
-        const slow = error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
-        return { ok: false, failure: slow ? 'slow' : 'unreachable' };
+        return { ok: false, failure: isTimeout(error) ? 'slow' : 'unreachable' };
       }
       if (response.status === 404) return { ok: false, failure: 'notFound' };
       if (!response.ok) return { ok: false, failure: 'unreachable' };

@@ -20,7 +20,7 @@
  *   list (none: closed that day), also when the week is otherwise empty.
  */
 import type { BusinessHours, ExceptDay, Interval, Store } from './store-config';
-import { DEFAULT_TIME_ZONE } from './store-config';
+import { DEFAULT_TIME_ZONE } from './time-zone';
 
 export interface UnitClock {
   /** yyyy-MM-dd on the unit's clock. */

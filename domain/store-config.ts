@@ -9,6 +9,7 @@
  * (null), unit clock "America/Sao_Paulo".
  */
 import { z } from 'zod';
+import { DEFAULT_TIME_ZONE } from './time-zone';
 import { amount, cityWithState, coords, guid, list, optional, orDefault } from './schema-helpers';
 
 export const TAX_MODES = ['regions', 'postalCode', 'distance', 'radius'] as const;
@@ -126,7 +127,7 @@ export const BusinessHoursSchema = z.looseObject({
 });
 export type BusinessHours = z.output<typeof BusinessHoursSchema>;
 
-export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
+export { DEFAULT_TIME_ZONE };
 
 const timeZone = z.string().refine((tz) => {
   try {

@@ -3,7 +3,7 @@
  * PostgreSQL (pg) when the setting is a postgres:// address. Both behind one
  * Kysely instance, so repositories are written once.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -25,6 +25,8 @@ export interface OpenDatabase {
   sqlite?: Sqlite.Database;
   /** The SQLite file, for connections of its own on other threads (none for ":memory:"). */
   file?: string;
+  /** The bound of the SQLite file's write-ahead log, in bytes (walBound). */
+  walLimit?: number;
   close(): Promise<void>;
 }
 
@@ -33,6 +35,36 @@ export const isPostgresUrl = (setting: string): boolean => /^postgres(ql)?:\/\//
 export interface OpenOptions {
   /** Connections in the PostgreSQL pool. */
   poolSize?: number;
+  /** SQLite: the write-ahead log's bound in bytes (default WAL_LIMIT). */
+  walLimit?: number;
+}
+
+/**
+ * How large the SQLite write-ahead log may grow. Under a steady load of
+ * sendings a passive checkpoint never catches up with the writers, so the log
+ * is never started again and grows without end (and a full disk stops every
+ * sending); past this bound a checkpoint that waits for the writers empties it.
+ */
+export const WAL_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * Keeps the write-ahead log of `file` under `limit`: call it after a commit.
+ * Past the bound it checkpoints the whole log and truncates it, holding up
+ * the writers meanwhile (on the connection that just committed: it writes
+ * nothing more until done). A checkpoint that cannot finish in the busy
+ * timeout is tried again after the next commit.
+ */
+export function walBound(sqlite: Sqlite.Database, file: string, limit = WAL_LIMIT): () => void {
+  const wal = `${file}-wal`;
+  return () => {
+    const size = statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
+    if (size <= limit) return;
+    try {
+      sqlite.pragma('wal_checkpoint(TRUNCATE)');
+    } catch {
+      // busy: the next commit tries again
+    }
+  };
 }
 
 /**
@@ -65,10 +97,14 @@ function withStatementCache(sqlite: Sqlite.Database) {
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Sqlite = require(workerData.module);
+const { statSync } = require('node:fs');
 const db = new Sqlite(workerData.file);
 db.pragma('busy_timeout = 5000');
+db.pragma('journal_size_limit = ' + workerData.walLimit);
 const timer = setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {}
+  // past the bound, a checkpoint that waits for the writers and empties the log
+  const size = statSync(workerData.file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
+  try { db.pragma(size > workerData.walLimit ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)'); } catch {}
 }, workerData.everyMs);
 parentPort.on('message', () => {
   clearInterval(timer);
@@ -84,11 +120,12 @@ parentPort.on('message', () => {
  * (SQLite's automatic checkpoint), it stalls every request behind it for
  * milliseconds. From its own thread and connection it holds up nobody: a
  * passive checkpoint never blocks the writer, and commits themselves do not
- * wait for the disk (synchronous NORMAL), as before.
+ * wait for the disk (synchronous NORMAL), as before. A log past `walLimit`
+ * is emptied, as by walBound.
  */
-function startCheckpointer(file: string, everyMs = 250): { stop(): Promise<void> } {
+function startCheckpointer(file: string, walLimit: number, everyMs = 250): { stop(): Promise<void> } {
   const module = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs } });
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs, walLimit } });
   worker.unref();
   return {
     stop: () =>
@@ -106,7 +143,7 @@ function startCheckpointer(file: string, everyMs = 250): { stop(): Promise<void>
  * the service uses it. Any number of them may share a file: the service's
  * own, and its order writer's on a thread.
  */
-export function connectSqlite(setting: string): Sqlite.Database {
+export function connectSqlite(setting: string, walLimit = WAL_LIMIT): Sqlite.Database {
   const sqlite = new Sqlite(setting);
   // WAL lets readers of other processes go on while one writes; the busy
   // timeout makes a second connection wait for the write lock instead of failing.
@@ -118,13 +155,16 @@ export function connectSqlite(setting: string): Sqlite.Database {
   sqlite.pragma('cache_size = -65536');
   // A file's checkpoints are made on a thread of their own (startCheckpointer).
   if (setting !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0');
+  // A log started again after a checkpoint is cut back to this size on disk.
+  sqlite.pragma(`journal_size_limit = ${walLimit}`);
   return sqlite;
 }
 
 /** `setting`: a postgres:// address, a SQLite file path, or ":memory:". */
 export function openDatabase(setting: string, options: OpenOptions = {}): OpenDatabase {
   if (isPostgresUrl(setting)) {
-    const pool = new pg.Pool({ connectionString: setting, max: options.poolSize ?? 10 });
+    // A server that takes the connection but never answers gives an error (a 503) rather than a request that hangs.
+    const pool = new pg.Pool({ connectionString: setting, max: options.poolSize ?? 10, connectionTimeoutMillis: 5_000 });
     // An idle client losing its server must not bring the process down; the pool replaces it.
     pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
@@ -133,14 +173,16 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
 
   const file = setting !== ':memory:';
   if (file) mkdirSync(dirname(setting), { recursive: true });
-  const sqlite = connectSqlite(setting);
-  const checkpointer = file ? startCheckpointer(setting) : undefined;
+  const walLimit = options.walLimit ?? WAL_LIMIT;
+  const sqlite = connectSqlite(setting, walLimit);
+  const checkpointer = file ? startCheckpointer(setting, walLimit) : undefined;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
     kind: 'sqlite',
     sqlite,
     file: file ? setting : undefined,
+    walLimit,
     close: async () => {
       await db.destroy();
       await checkpointer?.stop();

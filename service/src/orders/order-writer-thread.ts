@@ -3,10 +3,12 @@
  * on a SQLite connection of its own and answers each with its results.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { connectSqlite } from '../db/database';
+import { connectSqlite, walBound } from '../db/database';
 import { sqliteWriteBatch, type BatchEntry, type WriterReply } from './order-writes';
 
-const write = sqliteWriteBatch(connectSqlite(workerData.file as string));
+const { file, walLimit } = workerData as { file: string; walLimit?: number };
+const sqlite = connectSqlite(file, walLimit);
+const write = sqliteWriteBatch(sqlite, walBound(sqlite, file, walLimit));
 
 parentPort!.on('message', ({ id, businessKey, entries }: { id: number; businessKey: string; entries: BatchEntry[] }) => {
   let reply: WriterReply;

@@ -21,6 +21,7 @@ import { Worker } from 'node:worker_threads';
 import type Sqlite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type pg from 'pg';
+import { walBound } from '../db/database';
 import type { Database } from '../db/tables';
 
 export interface NewOrder {
@@ -124,8 +125,12 @@ function answerRetries(
 /**
  * The writing of one batch on a SQLite connection, synchronous: BEGIN
  * IMMEDIATE, the statements, COMMIT. Throws (all rolled back) on any error.
+ * `afterCommit`: the write-ahead log's bound (walBound), for a file.
  */
-export function sqliteWriteBatch(sqlite: Sqlite.Database): (businessKey: string, entries: readonly BatchEntry[]) => InsertResult[] {
+export function sqliteWriteBatch(
+  sqlite: Sqlite.Database,
+  afterCommit: () => void = () => {},
+): (businessKey: string, entries: readonly BatchEntry[]) => InsertResult[] {
   let statements: ReturnType<typeof prepare> | undefined;
   // Prepared on first use: the tables exist once migrations have run.
   const prepare = () => ({
@@ -201,12 +206,22 @@ export function sqliteWriteBatch(sqlite: Sqlite.Database): (businessKey: string,
     return answerRetries(entries, results, stored);
   });
 
-  return (businessKey, entries) => write.immediate(businessKey, entries);
+  return (businessKey, entries) => {
+    const results = write.immediate(businessKey, entries);
+    afterCommit();
+    return results;
+  };
 }
 
-export function sqliteBatchWriter(db: Kysely<Database>, sqlite: Sqlite.Database, file?: string, onError?: (error: unknown) => void): BatchWriter {
-  const writeHere = sqliteWriteBatch(sqlite);
-  const thread = file ? startWriterThread(file, onError) : undefined;
+export function sqliteBatchWriter(
+  db: Kysely<Database>,
+  sqlite: Sqlite.Database,
+  file?: string,
+  onError?: (error: unknown) => void,
+  walLimit?: number,
+): BatchWriter {
+  const writeHere = sqliteWriteBatch(sqlite, file ? walBound(sqlite, file, walLimit) : undefined);
+  const thread = file ? startWriterThread(file, walLimit, onError) : undefined;
   return {
     async write(businessKey, entries, alone) {
       // A lone order is written here at once, sooner than by a hand-over; any other on the writer's
@@ -235,8 +250,8 @@ export type WriterReply = { id: number; results: InsertResult[] } | { id: number
  * ends fails its batches under way; later ones are written on the request's
  * thread.
  */
-function startWriterThread(file: string, onError: (error: unknown) => void = () => {}) {
-  const worker = new Worker(THREAD_ENTRY, { workerData: { module: WRITER_MODULE, file } });
+function startWriterThread(file: string, walLimit: number | undefined, onError: (error: unknown) => void = () => {}) {
+  const worker = new Worker(THREAD_ENTRY, { workerData: { module: WRITER_MODULE, file, walLimit } });
   const pending = new Map<number, { resolve: (results: InsertResult[]) => void; reject: (error: Error) => void }>();
   let nextId = 0;
   const state = { ready: false };

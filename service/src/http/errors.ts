@@ -41,6 +41,44 @@ const FASTIFY_CODES: Record<string, { code: string; message: string }> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { code: 'invalid_request', message: 'O tamanho declarado do corpo não confere.' },
 };
 
+/** Seconds a client is asked to wait before trying again while the database is out of reach. */
+export const RETRY_AFTER_SECONDS = 5;
+
+/** Error codes of a database that cannot be reached or cannot write now, as opposed to a fault of the query. */
+const UNAVAILABLE_CODES = new Set([
+  // the network, as node and pg tell it
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  // PostgreSQL: shutting down, starting, too many connections, out of disk
+  '57P01',
+  '57P02',
+  '57P03',
+  '53100',
+  '53300',
+  // SQLite: locked too long, disk full or failing, read-only
+  'SQLITE_BUSY',
+  'SQLITE_FULL',
+  'SQLITE_IOERR',
+  'SQLITE_READONLY',
+  'SQLITE_CANTOPEN',
+]);
+/** pg's own messages for a connection that ended or could not be had. */
+const UNAVAILABLE_MESSAGES = /Connection terminated|connection timeout|timeout exceeded when trying to connect|Client has encountered a connection error|the database system is (starting up|shutting down)/i;
+
+/** Whether an error means the database is out of reach (for now), rather than a fault of the service. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let e = error as { code?: unknown; message?: unknown; cause?: unknown } | undefined, depth = 0; e && depth < 4; e = e.cause as typeof e, depth++) {
+    const code = typeof e.code === 'string' ? e.code : '';
+    if (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_READONLY')) return true;
+    if (typeof e.message === 'string' && UNAVAILABLE_MESSAGES.test(e.message)) return true;
+  }
+  return false;
+}
+
 export function errorHandler(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof ApiError) {
     return reply.code(error.statusCode).send({ code: error.code, message: error.message, ...error.extra });
@@ -55,6 +93,13 @@ export function errorHandler(error: FastifyError | ApiError, request: FastifyReq
     const fallback = error instanceof SyntaxError ? FASTIFY_CODES.FST_ERR_CTP_INVALID_JSON_BODY : { code: 'bad_request', message: 'Requisição inválida.' };
     const { code, message } = known ?? fallback;
     return reply.code(status).send({ code, message });
+  }
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ err: error }, 'database unavailable');
+    return reply
+      .code(503)
+      .header('retry-after', String(RETRY_AFTER_SECONDS))
+      .send({ code: 'unavailable', message: 'O serviço está momentaneamente indisponível. Tente novamente em instantes.' });
   }
   request.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ code: 'internal_error', message: 'Ocorreu um erro no serviço. Tente novamente em instantes.' });

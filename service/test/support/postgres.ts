@@ -46,6 +46,9 @@ async function freePort(): Promise<number> {
 export interface TestCluster {
   /** A new, empty database; gives its address. */
   createDatabase(): Promise<string>;
+  /** Stops the server (`immediate`: as a crash would), keeping its data, until `resume`. */
+  pause(mode?: 'fast' | 'immediate'): void;
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -95,6 +98,12 @@ export async function startPostgres(): Promise<TestCluster> {
         await admin.end();
       }
       return `${base}/${name}`;
+    },
+    pause(mode: 'fast' | 'immediate' = 'fast') {
+      run('pg_ctl', ['-D', data, '-m', mode, 'stop']);
+    },
+    resume() {
+      run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start']);
     },
     async stop() {
       process.removeListener('exit', stopNow);

@@ -75,6 +75,29 @@ const orderingService = () =>
     },
   ));
 const api: OrderingService = {
+  async fetchStatuses(refs) {
+    try {
+      return (await orderingService()).fetchStatuses(refs);
+    } catch {
+      return { ok: false };
+    }
+  },
+  watchOrder(ref, handlers) {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    orderingService().then(
+      (service) => {
+        if (!stopped) stop = service.watchOrder(ref, handlers);
+      },
+      () => {
+        if (!stopped) handlers.onLost();
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  },
   async sendOrder(body, idempotencyKey) {
     try {
       return (await orderingService()).sendOrder(body, idempotencyKey);

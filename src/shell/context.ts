@@ -8,6 +8,7 @@ import type { Navigator } from './navigator';
 import type { Words } from '@pedido/domain/words';
 import type { z } from 'zod';
 import type { PostalCodeReply } from '@pedido/domain/api';
+import type { OrderRef, StatusesAnswer, WatchHandlers } from '../ordering-service/statuses';
 
 /** Text storage on the device that outlives a restart. */
 export interface DeviceStorage {
@@ -62,6 +63,10 @@ export type StoreDataDownload = { ok: true; text: string; tag: string | null } |
 /** The business's ordering service. Failures come back as values. */
 export interface OrderingService {
   searchPostalCode(postalCode: string, query: { unit?: string; number?: number }): Promise<PostalCodeSearch>;
+  /** The statuses of the named sent orders, in one request; `ok: false` when the service cannot be reached. */
+  fetchStatuses(refs: OrderRef[]): Promise<StatusesAnswer>;
+  /** Follows one sent order live until a final status; gives the stop. */
+  watchOrder(ref: OrderRef, handlers: WatchHandlers): () => void;
   latestAppVersion(platform: 'android' | 'ios'): Promise<AppVersionAnswer>;
   /** Asks without the document; `tag` null (unknown) counts as changed when the unit exists. */
   storeDataChanged(subKey: string, tag: string | null): Promise<StoreDataCheck>;

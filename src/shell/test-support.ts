@@ -91,6 +91,11 @@ export function createTestContext(options: { files: BusinessFiles; now?: Date; i
     // No service in logic-object tests unless a test gives one.
     api: {
       searchPostalCode: async () => ({ ok: false, failure: 'unreachable' }),
+      fetchStatuses: async () => ({ ok: false }),
+      watchOrder: (_ref, handlers) => {
+        handlers.onLost();
+        return () => {};
+      },
       sendOrder: async () => ({ ok: false, failure: 'unreachable' }),
       latestAppVersion: async () => ({ ok: false }),
       storeDataChanged: async () => ({ ok: false, failure: 'unreachable' }),

@@ -3,7 +3,7 @@
  * thread; any other is read on the request's thread by the default JSON
  * reader. Both must answer every body alike, the thread's quick reading
  * included: malformed JSON, prototype keys (also written with escapes), a
- * unit named twice, keys in another order.
+ * unit named twice, keys in another order, a leading byte order mark.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -26,6 +26,8 @@ const BODIES: [string, string, number, string | undefined][] = [
   ['the unit named again, unknown', `{"unit":"${UNIT}","unit":"${OTHER_UNIT}",${rest}`, 404, 'unknown_unit'],
   ['an unknown unit named again as the right one', `{"unit":"${OTHER_UNIT}","unit":"${UNIT}",${rest}`, 201, undefined],
   ['an order of the wrong shape', `{"unit":"${UNIT}","order":{"items":"none"}}`, 400, 'invalid_request'],
+  ['a byte order mark first', `\uFEFF${valid}`, 201, undefined],
+  ['a byte order mark before malformed JSON', `\uFEFF{"unit":"${UNIT}","order":{`, 400, 'invalid_json'],
 ];
 
 describe('reading a sending’s body on a checking thread and on the request’s thread', () => {

@@ -2,12 +2,22 @@
  * Starts the ordering service: reads the settings, builds the app, listens,
  * and prints where it answers. Everything else lives in app.ts.
  */
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { readSettings } from './settings';
+import { readSettings, type ServerSettings } from './settings';
 import { createDemoStaffUser } from './staff/staff-setup';
+import { describeStartFailure } from './start-failure';
 
-const settings = readSettings();
-const app = await buildApp(settings.app);
+let settings: ServerSettings | undefined;
+let app: FastifyInstance;
+try {
+  settings = readSettings();
+  app = await buildApp(settings.app);
+} catch (error) {
+  // One line that says what to mend; the stack would only hide it.
+  console.error(describeStartFailure(error, settings));
+  process.exit(1);
+}
 
 const stop = async (signal: string) => {
   app.log.info(`${signal}: closing`);
@@ -17,7 +27,13 @@ const stop = async (signal: string) => {
 process.once('SIGINT', () => void stop('SIGINT'));
 process.once('SIGTERM', () => void stop('SIGTERM'));
 
-await app.listen({ port: settings.port, host: settings.host });
+try {
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  console.error(describeStartFailure(error, settings));
+  await app.close();
+  process.exit(1);
+}
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;

@@ -53,8 +53,8 @@ export interface AppOptions {
   bodyLimit?: number;
   sendLimit?: { max: number; timeWindow: number };
   statusLimit?: { max: number; timeWindow: number };
-  /** Whether the client address comes from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy?: boolean;
+  /** The reverse proxies (addresses or networks) whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: string[];
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
   /** SQLite: the write-ahead log's bound in bytes (default 64 MiB). */
@@ -119,7 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOption(options.logger),
     bodyLimit: options.bodyLimit ?? 256 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // Order ids and keys are never huge; a long URL is a mistake or an attack.
     routerOptions: { maxParamLength: 200 },
   });

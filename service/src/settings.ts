@@ -1,5 +1,6 @@
 /** The service's settings from the environment, with their defaults. */
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AppOptions } from './app';
@@ -29,6 +30,27 @@ function version(env: NodeJS.ProcessEnv, name: string): string | undefined {
 
 const list = (text: string | undefined): string[] => (text ?? '').split(/[\s,]+/).filter(Boolean);
 
+/**
+ * TRUST_PROXY: the reverse proxies whose X-Forwarded-For is believed, as
+ * addresses or networks (`127.0.0.1`, `10.0.0.0/8`, `::1`). Never "all": a
+ * client that could name its own address would pass every rate limit.
+ */
+export function trustedProxies(text: string | undefined): string[] {
+  const entries = list(text);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const prefix = bits === undefined ? width : /^\d{1,3}$/.test(bits) ? Number(bits) : NaN;
+    if (!family || extra !== undefined || !(prefix >= 1 && prefix <= width)) {
+      throw new Error(
+        `TRUST_PROXY must list the reverse proxies' addresses or networks (such as 127.0.0.1 or 10.0.0.0/8), never all of them; "${entry}" is not one`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.DATA_DIR || '.data');
   const postalCodes = env.POSTAL_CODES_FILE;
@@ -44,7 +66,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       postalCodesFile: postalCodes === 'none' ? false : postalCodes ? resolve(postalCodes) : undefined,
       appVersions: { android: version(env, 'APP_VERSION_ANDROID'), ios: version(env, 'APP_VERSION_IOS') },
       corsOrigins: list(env.CORS_ORIGINS),
-      trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+      trustProxy: trustedProxies(env.TRUST_PROXY),
       sendLimit: { max: int(env, 'SEND_RATE_LIMIT', 60), timeWindow: 60_000 },
       statusLimit: { max: int(env, 'STATUS_RATE_LIMIT', 120), timeWindow: 60_000 },
       poolSize: int(env, 'DATABASE_POOL_SIZE', 10),

@@ -1,7 +1,8 @@
 /**
- * The payment screens (`paymentMenu`, `cardMenu`) and, for now, the summary of the send screen
- * (`sendOrder`), which shows the order as it would be sent. The money form `paymentMoney` has no logic
- * object: it reads `checkCashAmount` and goes on through `CommonCtrl.validAndGoSender`.
+ * The payment screens (`paymentMenu`, `cardMenu`), the send screen (`sendOrder`) and its failure
+ * screen (`errorSendOrder`). The money form `paymentMoney` has no logic object: it reads
+ * `checkCashAmount` and goes on through `CommonCtrl.validAndGoSender`. The sending itself lives in
+ * `sending.ts`.
  *
  * Decisions:
  * - A kind of payment, or a card flag, is offered only when the ordering service's own rules
@@ -12,6 +13,7 @@
  * - With a unit that lists no card flags, "Trazer máquina de cartão" records a card payment without a
  *   flag straight away: an empty list would lead nowhere.
  * - The card flags are listed by name in Portuguese alphabetical order (accents and case aside).
+ * - The send form's hint names the fields to mend; the unit's require flags are already in those.
  */
 import { ScreenCtrl, type CommonCtrl } from '../shell/CommonCtrl';
 import type { AppContext } from '../shell/context';
@@ -22,6 +24,8 @@ import { toCentavos } from '@pedido/domain/money';
 import { PAYMENT_CARD, PAYMENT_CHECK, PAYMENT_MONEY, emptyOrder, type Order } from '@pedido/domain/order';
 import type { CardFlag, Store } from '@pedido/domain/store-config';
 import { buildPayment, isPaymentAccepted, orderTax, paymentTotal, recordPayment, servingStore, type PaymentType } from './payment';
+import { CUSTOMER_LIMITS, shownFields, type CustomerField, type User } from '@pedido/domain/customer';
+import { formHint, formProblems, restartOpenOrder, saveOpenOrderForLater, sendOpenOrder, withinBounds, type SendOutcome } from './sending';
 
 const byName = new Intl.Collator('pt-BR', { sensitivity: 'base' });
 
@@ -37,6 +41,8 @@ export class OrderCtrl extends ScreenCtrl {
   readonly orderStore: Store | undefined;
   /** The items' value plus the delivery tax, worked out when the screen opens. */
   readonly totalValue: number;
+  /** True while a sending waits for the ordering service. */
+  showSending = false;
 
   constructor(ctx: AppContext, common: CommonCtrl) {
     super(ctx, common);
@@ -143,5 +149,70 @@ export class OrderCtrl extends ScreenCtrl {
 
   money(value: number): string {
     return formatMoney(value);
+  }
+
+  // ------------------------------------------------------------ send form
+
+  readonly limits = CUSTOMER_LIMITS;
+
+  /** The customer's details, edited in place by the form; the table and place records are made here. */
+  get user(): User & Required<Pick<User, 'table' | 'internalDelivery'>> {
+    const user = (this.state.user ??= {});
+    user.table ??= {};
+    user.internalDelivery ??= {};
+    return user as User & Required<Pick<User, 'table' | 'internalDelivery'>>;
+  }
+
+  /** The form's fields for the order's service and the serving unit's flags. */
+  get fields(): Set<CustomerField> {
+    return this.orderStore ? shownFields(this.order.service, this.orderStore) : new Set();
+  }
+
+  /** The shown fields that keep the form from being sent. */
+  get formProblems(): CustomerField[] {
+    return formProblems(this.state);
+  }
+
+  get formValid(): boolean {
+    return this.formProblems.length === 0;
+  }
+
+  validateTableNumber(): void {
+    this.user.table.code = withinBounds(this.user.table.code, CUSTOMER_LIMITS.tableCode);
+  }
+
+  validateDDD(): void {
+    this.user.phoneCode = withinBounds(this.user.phoneCode, CUSTOMER_LIMITS.phoneCode.max);
+  }
+
+  validateHour(): void {
+    this.order.onSiteHour = withinBounds(this.order.onSiteHour, CUSTOMER_LIMITS.onSiteHour);
+  }
+
+  validateMin(): void {
+    this.order.onSiteMin = withinBounds(this.order.onSiteMin, CUSTOMER_LIMITS.onSiteMin);
+  }
+
+  /** The bottom alert while the form is not valid. */
+  getSendOrderMessageForm(problems: readonly CustomerField[]): string {
+    return formHint(this.word('PleaseFillRight'), problems);
+  }
+
+  validateAndSendOrder(valid: boolean): Promise<SendOutcome> {
+    return sendOpenOrder(this.ctx, valid, (busy) => {
+      this.showSending = busy;
+    });
+  }
+
+  saveOrder(): Promise<boolean> {
+    return saveOpenOrderForLater(this.ctx);
+  }
+
+  restartOrder(): Promise<void> {
+    return restartOpenOrder(this.ctx);
+  }
+
+  goBusinessHours(): void {
+    this.ctx.nav.open('businessHours');
   }
 }

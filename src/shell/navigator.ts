@@ -116,6 +116,10 @@ export class Navigator {
     else await this.menuHost.open();
   }
 
+  async isMenuOpen(): Promise<boolean> {
+    return this.menuHost ? this.menuHost.isOpen() : false;
+  }
+
   async closeMenu(): Promise<void> {
     if (this.menuHost && (await this.menuHost.isOpen())) await this.menuHost.close();
   }

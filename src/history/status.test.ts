@@ -5,7 +5,8 @@ import { parseStoreData } from '@pedido/domain/store-data';
 import { addItemInOrder, emptyOrder, type Order } from '@pedido/domain/order';
 import { choose, pizza, products, rules } from '@pedido/domain/__fixtures__/order-fixtures';
 import type { Product } from '@pedido/domain/catalogue';
-import { checkRepeat, getMessageStatus, getStatusText, getTimeToDone, isNotProcessed, repeatOrder } from './order-status';
+import { checkRepeat, repeatOrder } from './order-status';
+import { getMessageStatus, getStatusText, getTimeToDone, isNotProcessed } from './status-texts';
 
 const words = wordsOf('www');
 

@@ -23,6 +23,7 @@ import { createMemoryOrderEvents, createPostgresOrderEvents, NOTIFY_CHANNEL, typ
 import { createPostalCodesRepository } from './postal-codes/postal-codes.repository';
 import { createPostalCodesService, type PostalCodesService } from './postal-codes/postal-codes.service';
 import { serveBuiltPage } from './http/built-app';
+import { applyConnectionLimits, connectionsCheckingInterval, DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connection-limits';
 import { errorHandler, notFoundHandler } from './http/errors';
 import { openApiDocument } from './http/openapi';
 import { RouteTable } from './http/routes';
@@ -55,6 +56,8 @@ export interface AppOptions {
   statusLimit?: { max: number; timeWindow: number };
   /** The reverse proxies (addresses or networks) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: string[];
+  /** Time limits of a request and a connection, and connections per client address (defaults: `DEFAULT_CONNECTION_LIMITS`). */
+  connectionLimits?: Partial<ConnectionLimits>;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
   /** SQLite: the write-ahead log's bound in bytes (default 64 MiB). */
@@ -116,13 +119,20 @@ function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logge
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? (() => new Date());
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: loggerOption(options.logger),
+    requestTimeout: limits.requestMs,
+    // How often Node checks the header and request time limits (every 30 s otherwise).
+    http: { connectionsCheckingInterval: connectionsCheckingInterval(limits), headersTimeout: Math.min(limits.headersMs, limits.requestMs) },
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
     bodyLimit: options.bodyLimit ?? 256 * 1024,
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,
     // Order ids and keys are never huge; a long URL is a mistake or an attack.
     routerOptions: { maxParamLength: 200 },
   });
+  applyConnectionLimits(app.server, limits, options.trustProxy);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);
   // Every body the API takes is JSON; text would only be read to be refused by its schema.

@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { AppOptions } from './app';
+import { DEFAULT_CONNECTION_LIMITS } from './http/connection-limits';
 
 export interface ServerSettings {
   port: number;
@@ -70,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       sendLimit: { max: int(env, 'SEND_RATE_LIMIT', 60), timeWindow: 60_000 },
       statusLimit: { max: int(env, 'STATUS_RATE_LIMIT', 120), timeWindow: 60_000 },
       poolSize: int(env, 'DATABASE_POOL_SIZE', 10),
+      connectionLimits: { perAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTION_LIMITS.perAddress) },
       staffUsers: env.STAFF_USERS,
       checkThreads: int(env, 'CHECK_THREADS', Math.max(0, Math.min(4, availableParallelism() - 1))),
       logger: { level: env.LOG_LEVEL || 'info' },

@@ -5,7 +5,7 @@ import prettier from 'eslint-config-prettier';
 import boundaries from './eslint-boundaries.js';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'service/dist*/**', 'node_modules/**', '**/node_modules/**', 'playwright-report/**', 'test-results/**', 'www/**', 'coverage/**', '.data/**'] },
+  { ignores: ['dist/**', 'dist-e2e*/**', 'android/**', 'ios/**', 'service/dist*/**', 'node_modules/**', '**/node_modules/**', 'playwright-report/**', 'test-results/**', 'www/**', 'coverage/**', '.data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

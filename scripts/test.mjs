@@ -11,6 +11,7 @@ const steps = [
   ['typecheck', 'npm', ['run', '-s', 'typecheck']],
   ['check-data', 'npx', ['tsx', 'scripts/check-data.ts', 'www']],
   ['unit and service tests', 'npx', ['vitest', 'run']],
+  ['native projects', 'node', ['scripts/check-native.mjs']],
   ['browser journeys', 'npx', ['playwright', 'test']],
 ];
 

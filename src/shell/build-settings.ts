@@ -2,12 +2,14 @@
  * Settings of the build, not of the business data: the app's version and store identifiers and the
  * maker's credit. Each can be set by an environment variable at build time.
  */
+import { BUILD_DEFAULTS } from './build-defaults';
+
 const env = import.meta.env;
 
 export const buildSettings = {
-  version: (env.VITE_APP_VERSION as string | undefined) ?? '0.1.0',
-  androidAppId: (env.VITE_ANDROID_APP_ID as string | undefined) ?? 'br.com.pedido.app',
-  iosAppId: (env.VITE_IOS_APP_ID as string | undefined) ?? '0000000000',
+  version: (env.VITE_APP_VERSION as string | undefined) ?? BUILD_DEFAULTS.version,
+  androidAppId: (env.VITE_ANDROID_APP_ID as string | undefined) ?? BUILD_DEFAULTS.androidAppId,
+  iosAppId: (env.VITE_IOS_APP_ID as string | undefined) ?? BUILD_DEFAULTS.iosAppId,
   makerName: (env.VITE_MAKER_NAME as string | undefined) ?? 'Cardápio Aberto',
   makerTagline: (env.VITE_MAKER_TAGLINE as string | undefined) ?? 'Aplicativos de pedido para restaurantes',
   makerPresentation:

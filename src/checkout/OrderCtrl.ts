@@ -25,6 +25,8 @@ import { PAYMENT_CARD, PAYMENT_CHECK, PAYMENT_MONEY, emptyOrder, type Order } fr
 import type { CardFlag, Store } from '@pedido/domain/store-config';
 import { buildPayment, isPaymentAccepted, orderTax, paymentTotal, recordPayment, servingStore, type PaymentType } from './payment';
 import { CUSTOMER_LIMITS, shownFields, type CustomerField, type User } from '@pedido/domain/customer';
+import { getMessageStatus, getOrderValue, getTimeToDone, isNotProcessed, type StatusMessage } from '../history/status-texts';
+import type { HistoryEntry } from '../history/orders-history';
 import { formHint, formProblems, restartOpenOrder, saveOpenOrderForLater, sendOpenOrder, withinBounds, type SendOutcome } from './sending';
 
 const byName = new Intl.Collator('pt-BR', { sensitivity: 'base' });
@@ -214,5 +216,37 @@ export class OrderCtrl extends ScreenCtrl {
 
   goBusinessHours(): void {
     this.ctx.nav.open('businessHours');
+  }
+
+  // ------------------------------------------------------------ order status (history/)
+
+  /** The order that the status screen shows, as the orders list or the sending chose it. */
+  getOrder(): HistoryEntry | Order | undefined {
+    return this.state.orderSelected;
+  }
+
+  /** The status's two lines; a waiting order that the business left too long gets the not-processed pair. */
+  getMessageStatus(status: number, order: Pick<Order, 'status' | 'datetimeLastStatus'> | undefined = this.getOrder()): StatusMessage {
+    const late = order !== undefined && isNotProcessed(order, this.ctx.now, this.orderStore?.timeZone);
+    return getMessageStatus(this.ctx.words, status, late);
+  }
+
+  getTimeToDone(minutes: number | null | undefined): string {
+    return getTimeToDone(this.ctx.words, minutes);
+  }
+
+  getOrderValue(order: Pick<Order, 'items'>): number {
+    return getOrderValue(order);
+  }
+
+  /** Back to the orders list when the screen was opened from it, else home. */
+  goBackFromOrderStatusPage(): void {
+    if (this.common.prevPage() === 'ordersList') this.goBack();
+    else this.goBackHome();
+  }
+
+  async repeatOrder(order: Order): Promise<boolean> {
+    const { repeatOrder } = await import('../history/order-status');
+    return repeatOrder(this.ctx, order);
   }
 }

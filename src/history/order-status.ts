@@ -74,7 +74,7 @@ let asking: Promise<boolean> | undefined;
 
 /** Tells the customer that the status information could not be had; the screens keep what they show. */
 export function tellNotVerified(ctx: Pick<AppContext, 'dialogs' | 'words'>): void {
-  void ctx.dialogs.notice(ctx.words.word('PleaseVerifyTheInternetConnection'), ctx.words.word('CanNotVerifyOrderInfo'));
+  void ctx.dialogs.notice(`${ctx.words.word('CanNotVerifyOrderInfo')} ${ctx.words.word('PleaseVerifyTheInternetConnection')}`);
 }
 
 /**

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HASHED_LIFETIME, REVALIDATE, serveBuiltPage } from '../src/http/built-app';
+import { HASHED_LIFETIME, PICTURE_LIFETIME, REVALIDATE, serveBuiltPage } from '../src/http/built-app';
 
 const script = 'console.log("home");'.repeat(50);
 const words = JSON.stringify({ ok: 'Ok' }).repeat(20);
@@ -60,7 +60,7 @@ describe('a built page served from its folder', () => {
     ['/', REVALIDATE],
     ['/index.html', REVALIDATE],
     ['/words', REVALIDATE],
-    ['/img/logo.png', REVALIDATE],
+    ['/img/logo.png', PICTURE_LIFETIME],
   ])('%s is kept by the browser as %s', async (url, rule) => {
     for (const accepted of ['br', undefined]) {
       const reply = await get(url, accepted);

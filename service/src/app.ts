@@ -176,8 +176,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const ordering: Ordering = { db: database.db, kind: database.kind, orders, businesses, postalCodes, events, clock, seeded, options };
     app.decorate('ordering', ordering);
 
-    // The app's index.html and the staff page carry their own Content-Security-Policy;
-    // helmet's would replace it and break the Ionic app's inline styles.
+    // The app's and the staff page's Content-Security-Policy is their own index.html's, sent as a
+    // header by serveBuiltPage; helmet's would replace it and break the Ionic app's inline styles.
     await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
     const extraOrigins = new Set(options.corsOrigins ?? []);
     await app.register(cors, {

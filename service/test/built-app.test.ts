@@ -77,3 +77,24 @@ describe('a built page served from its folder', () => {
     expect(again.statusCode).toBe(304);
   });
 });
+
+describe('the page’s Content-Security-Policy', () => {
+  it('goes out as a header on the page, as its index.html states it, with frame-ancestors', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'built-policy-'));
+    mkdirSync(join(root, 'assets'));
+    const policy = "default-src 'self'; connect-src 'self' https://pedidos.example.com; object-src 'none'";
+    writeFileSync(join(root, 'index.html'), `<!doctype html><meta http-equiv="Content-Security-Policy" content="${policy}" /><title>app</title>`);
+    writeFileSync(join(root, 'assets', 'a-1.js'), script);
+    const page = Fastify();
+    await serveBuiltPage(page, { root, prefix: '/' });
+    try {
+      for (const url of ['/', '/index.html']) {
+        expect((await page.inject({ url })).headers['content-security-policy']).toBe(`${policy}; frame-ancestors 'self'`);
+      }
+      expect((await page.inject({ url: '/assets/a-1.js' })).headers['content-security-policy']).toBeUndefined();
+    } finally {
+      await page.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

@@ -171,6 +171,8 @@ async function boot(): Promise<void> {
     return;
   }
   ctx.nav.setRoot(result.page);
+  // The back button, the return from the background and the update checks, once the first screen shows.
+  void import('./device/app-events').then(({ startAppEvents }) => startAppEvents(ctx));
   // Every change of the open order is kept on the device, at most once per tick of changes.
   let pending = false;
   watch(

@@ -10,7 +10,7 @@
  *   items (after the customer agrees to give up an open order that has items), and service, address
  *   and payment are chosen afresh in the checkout, as the unit's conditions may have changed.
  */
-import type { AppContext } from '../shell/context';
+import type { AppContext, PageVisibility } from '../shell/context';
 import { emptyOrder, hasItemInOrder, orderItemsOf, type Order, type OrderItem } from '@pedido/domain/order';
 import { getStoreSub } from '@pedido/domain/business-hours';
 import { verifyOrderPrices } from '@pedido/domain/verify-order';
@@ -159,4 +159,28 @@ export function followOrder(ctx: StatusCtx, entry: HistoryEntry, pollMs = POLL_M
   }
   listen();
   return stop;
+}
+
+/**
+ * While a status screen shows `entry`: its status asked for at once, then followed live, and asked
+ * again (with the stream opened afresh) whenever the app comes back from the background, where the
+ * phone may have cut the stream. Gives the stop.
+ */
+export function watchShownOrder(ctx: StatusCtx, entry: HistoryEntry, page: PageVisibility | undefined): () => void {
+  let stopFollowing = followOrder(ctx, entry);
+  void refreshStatuses(ctx);
+  const onVisibility = () => {
+    if (page?.visibilityState !== 'visible') return;
+    stopFollowing();
+    void refreshStatuses(ctx).then(() => {
+      if (!stopped) stopFollowing = followOrder(ctx, entry);
+    });
+  };
+  let stopped = false;
+  page?.addEventListener('visibilitychange', onVisibility);
+  return () => {
+    stopped = true;
+    stopFollowing();
+    page?.removeEventListener('visibilitychange', onVisibility);
+  };
 }

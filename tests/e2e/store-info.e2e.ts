@@ -298,6 +298,23 @@ test.describe('every information screen fits a phone', () => {
       await expect(screen(page, 'localization').locator('.loc-offline-picture')).toBeVisible();
       await expectScreenFit(page, screen(page, 'localization'));
       await shoot(page, 'localization');
+      await screen(page, 'localization').getByRole('button', { name: 'Voltar' }).click();
+      await contact.getByText('Horários de Funcionamento').click();
+      await expectScreenFit(page, screen(page, 'businessHours'));
+      await shoot(page, 'business-hours');
+
+      await screen(page, 'businessHours').getByRole('button', { name: 'Voltar' }).click();
+      await contact.getByRole('button', { name: 'Voltar' }).click();
+      await panel.getByRole('button', { name: 'Voltar' }).click();
+      await home.getByRole('button', { name: /parceiros/i }).click();
+      const partners = screen(page, 'partners');
+      await expect(partners.locator('.lazyImage').first()).toHaveClass(/loaded/);
+      await expectScreenFit(page, partners);
+      await shoot(page, 'partners');
+      await partners.getByText('Cervejaria Rota 13').click();
+      await expect(screen(page, 'partner').locator('.lazyImage')).toHaveClass(/loaded/);
+      await expectScreenFit(page, screen(page, 'partner'));
+      await shoot(page, 'partner');
     });
   }
 });

@@ -13,10 +13,14 @@ export const telLink = (number: string): string => `tel:${number.replace(/[^\d+]
 
 export const mailLink = (address: string): string => `mailto:${encodeURI(address.trim())}`;
 
-/** Only web addresses leave the app: another scheme in the data (javascript:, file:) is refused. */
+/**
+ * Only web addresses leave the app: another scheme in the data (javascript:, file:) is refused. An
+ * address written without its scheme ("www.example.com.br") is read as https.
+ */
 export function webAddress(url: string): string | undefined {
+  const text = url.trim();
   try {
-    const parsed = new URL(url.trim());
+    const parsed = new URL(/^[a-z][a-z\d+.-]*:/i.test(text) ? text : `https://${text}`);
     return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
   } catch {
     return undefined;

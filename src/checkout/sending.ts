@@ -16,7 +16,8 @@
  *   status leads home, not to an empty send screen. Saving and giving up lead home too.
  * - The failure screen offers saving for every failure but a changed menu and an unknown unit: an
  *   order priced on data the service no longer takes would be refused again, so a new order is
- *   offered instead. The business hours are offered only when the unit is closed.
+ *   offered instead; a changed menu also offers the update of the store data, which reprices the
+ *   open order. The business hours are offered only when the unit is closed.
  * - A requested time (`schedule`) is the next time of day it names on the unit's clock: today, or
  *   tomorrow once today's has passed.
  * - When the service has an order under the key but the customer changed the order since the lost
@@ -179,6 +180,7 @@ export interface FailureScreen {
   message: string;
   showBusinessHoursButton: boolean;
   showSaveOrderButton: boolean;
+  showUpdateDataButton: boolean;
 }
 
 /** The failure screen's explanation and controls for a failed sending. */
@@ -193,18 +195,21 @@ export function failureScreen(words: AppContext['words'], result: Exclude<SendOr
         message: line(w('ErrorToSendOrder')) + line(w('CheckYourInternetConnectionAndTryAgain')) + line(w('YouCanTryToSendOrSaveOrderLater')),
         showBusinessHoursButton: false,
         showSaveOrderButton: true,
+        showUpdateDataButton: false,
       };
     case 'closed':
-      return { message: line(nl2br(result.message)) + saveLater, showBusinessHoursButton: true, showSaveOrderButton: true };
+      return { message: line(nl2br(result.message)) + saveLater, showBusinessHoursButton: true, showSaveOrderButton: true, showUpdateDataButton: false };
     case 'prices_changed':
+      // The update reprices the open order; the customer then checks it and sends again.
+      return { message: line(nl2br(result.message)), showBusinessHoursButton: false, showSaveOrderButton: false, showUpdateDataButton: true };
     case 'unknown_unit':
-      return { message: line(nl2br(result.message)), showBusinessHoursButton: false, showSaveOrderButton: false };
+      return { message: line(nl2br(result.message)), showBusinessHoursButton: false, showSaveOrderButton: false, showUpdateDataButton: false };
     case 'invalid':
     case 'inactive':
-      return { message: line(nl2br(result.message)) + saveLater, showBusinessHoursButton: false, showSaveOrderButton: true };
+      return { message: line(nl2br(result.message)) + saveLater, showBusinessHoursButton: false, showSaveOrderButton: true, showUpdateDataButton: false };
     default:
       // The service failed or could not read the order: nothing the customer can mend.
-      return { message: line(w('ErrorToSendOrder')) + line(w('ThereAreAProblemWithTheSystem')) + saveLater, showBusinessHoursButton: false, showSaveOrderButton: true };
+      return { message: line(w('ErrorToSendOrder')) + line(w('ThereAreAProblemWithTheSystem')) + saveLater, showBusinessHoursButton: false, showSaveOrderButton: true, showUpdateDataButton: false };
   }
 }
 
@@ -261,6 +266,7 @@ export async function sendOpenOrder(ctx: AppContext, valid: boolean, sending: (b
     state.errorMessageToSendOrder = screen.message;
     state.showBusinessHoursButton = screen.showBusinessHoursButton;
     state.showSaveOrderButton = screen.showSaveOrderButton;
+    state.showUpdateDataButton = screen.showUpdateDataButton;
     sending(false);
     ctx.nav.open('errorSendOrder');
     return 'failed';

@@ -67,6 +67,7 @@ test.describe('the information tabs follow the data', () => {
       await expect(container.getByRole('tab')).toHaveText(tabs);
       await expect(container.getByRole('tab', { selected: true })).toHaveText(tabs[0]);
       await expect(container.getByRole('tabpanel')).toHaveAttribute('data-tab', first);
+      await expectScreenFit(page, container);
       // Every tab's back arrow leaves the whole tab bar.
       await container.getByRole('tab', { name: 'Ajuda' }).click();
       await expect(container.getByRole('tabpanel')).toHaveAttribute('data-tab', 'help');

@@ -1,0 +1,122 @@
+/**
+ * Sending an order from a phone-sized Chromium to the ordering service: the send form checked as it
+ * is typed, the sent order on its status screen, and a failed sending whose failure screen keeps
+ * everything typed and saves the order for later.
+ *
+ * The one-unit business is open around the clock, so its service takes the order whatever the hour.
+ */
+import { test, expect, type Page } from '@playwright/test';
+import { PORTS } from '../../playwright.config';
+import { readStores, screen, stayLocal } from './support';
+import { openHome } from './menu-support';
+import { expectScreenFit } from './layout-support';
+
+const fornoBom = readStores('tests/fixtures/one-unit')[0];
+const SHOTS = process.env.E2E_SHOTS;
+
+test.use({ baseURL: `http://127.0.0.1:${PORTS.oneUnit}/` });
+test.beforeEach(async ({ page }) => stayLocal(page));
+
+/** A Mussarela pizza to pick up, paid by card (Visa): the send screen opens. */
+async function toSendScreen(page: Page) {
+  const home = await openHome(page, fornoBom, { clockRuns: true });
+  await home.getByRole('button', { name: /faça seu pedido/i }).click();
+  const list = screen(page, 'productList');
+  await list.locator('.productRow').filter({ hasText: 'Mussarela' }).first().click();
+  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
+  await list.getByRole('button', { name: 'Ver pedido' }).click();
+  await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
+  await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Vou retirar no local' }).click();
+  const units = screen(page, 'selectStore');
+  if (await units.count()) await units.locator('ion-item').filter({ hasText: fornoBom.name }).click();
+  await screen(page, 'paymentMenu').locator('ion-item').filter({ hasText: 'Trazer máquina de cartão' }).click();
+  await screen(page, 'cardMenu').locator('ion-item').filter({ has: page.locator('h2', { hasText: /^Visa$/ }) }).click();
+  const send = screen(page, 'sendOrder');
+  await expect(send.getByRole('heading', { name: 'Envio do Pedido', level: 1 })).toBeVisible();
+  return send;
+}
+
+const hint = (send: ReturnType<typeof screen>) => send.locator('.bottomAlert');
+
+async function fillIn(send: ReturnType<typeof screen>) {
+  await send.getByRole('textbox', { name: 'Nome e sobrenome' }).fill('Ana Souza');
+  await send.getByRole('textbox', { name: 'DDD' }).fill('15');
+  await send.getByRole('textbox', { name: 'Número' }).fill('991234567');
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+]) {
+  test.describe(`on a ${viewport.width} × ${viewport.height} screen`, () => {
+    test.use({ viewport });
+
+    test('the form is checked as typed, and the sent order opens on its status', async ({ page }) => {
+      const send = await toSendScreen(page);
+      await expect(send.getByRole('heading', { name: 'Retirada' })).toBeVisible();
+      await expect(send.getByText('O pedido será retirado no balcão, na unidade:')).toBeVisible();
+      await expect(send.getByText('Cartão/Bandeira: Visa')).toBeVisible();
+      // The unit shows CPF and e-mail, neither required, and no CNPJ.
+      await expect(send.getByText('(opcional)')).toHaveCount(2);
+      await expect(send.getByRole('textbox', { name: /CNPJ/ })).toHaveCount(0);
+      await expect(hint(send)).toContainText('Por favor, preencha corretamente os campos necessários!');
+      await expect(hint(send)).toContainText('nome, DDD, telefone');
+      await expectScreenFit(page, send);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/send-empty-${viewport.width}.png` });
+
+      await fillIn(send);
+      // An area code keeps two digits; a wrong CPF is named until mended.
+      const ddd = send.getByRole('textbox', { name: 'DDD' });
+      await ddd.fill('159');
+      await expect(ddd).toHaveValue('15');
+      await send.getByRole('textbox', { name: /CPF/ }).fill('529.982.247-24');
+      await expect(hint(send)).toContainText('(CPF)');
+      await send.getByRole('textbox', { name: /CPF/ }).fill('529.982.247-25');
+      await expect(hint(send)).toHaveCount(0);
+      await send.getByRole('textbox', { name: 'Observações adicionais' }).fill('Sem orégano');
+      await expectScreenFit(page, send);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/send-filled-${viewport.width}.png`, fullPage: true });
+
+      await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
+      await expect(page.getByRole('status').filter({ hasText: 'Pedido enviado! Aguarde que em breve retornaremos.' })).toBeVisible();
+      await expect(screen(page, 'orderStatus')).toBeVisible();
+      // The history holds the sent order with the number and secret the service gave it.
+      const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ordersHistory'));
+      const [entry] = JSON.parse(kept!).data;
+      expect(entry).toMatchObject({ status: 1, orderNumber: expect.any(Number), secret: expect.any(String), obs: 'Sem orégano' });
+      expect(entry.customer).toMatchObject({ name: 'Ana Souza', phoneCode: 15, phoneNumber: 991234567, document: '529.982.247-25' });
+    });
+
+    test('a failed sending: the failure screen, back with every field kept, then saved for later', async ({ page }) => {
+      const send = await toSendScreen(page);
+      await fillIn(send);
+      await send.getByRole('textbox', { name: /E-mail/ }).fill('ana@exemplo.com.br');
+      // The service is out of reach.
+      await page.route(/\/api\/orders$/, (route) => route.abort('connectionrefused'));
+      await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
+
+      const failure = screen(page, 'errorSendOrder');
+      await expect(failure.getByRole('heading', { name: 'O pedido não foi enviado!' })).toBeVisible();
+      await expect(failure.getByText('Verifique sua conexão com a internet e tente novamente.')).toBeVisible();
+      await expect(failure.getByRole('button', { name: /Ver horários de atendimento/ })).toHaveCount(0);
+      await expect(failure.getByRole('button', { name: /Começar um novo pedido/ })).toHaveCount(0);
+      await expectScreenFit(page, failure);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/failure-${viewport.width}.png` });
+
+      await failure.getByRole('button', { name: /Tentar novamente/ }).click();
+      await expect(send.getByRole('textbox', { name: 'Nome e sobrenome' })).toHaveValue('Ana Souza');
+      await expect(send.getByRole('textbox', { name: 'Número' })).toHaveValue('991234567');
+      await expect(send.getByRole('textbox', { name: /E-mail/ })).toHaveValue('ana@exemplo.com.br');
+      await expect(send.getByRole('button', { name: 'Enviar pedido agora' })).toBeVisible();
+
+      await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
+      await failure.getByRole('button', { name: /Salvar para enviar depois/ }).click();
+      const notice = page.locator('ion-alert');
+      await expect(notice).toContainText('Seu pedido foi salvo!');
+      await notice.locator('button').click();
+      await expect(screen(page, 'home')).toBeVisible();
+      const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ordersHistory'));
+      expect(JSON.parse(kept!).data).toMatchObject([{ status: 0, orderNumber: null, secret: null }]);
+    });
+  });
+}

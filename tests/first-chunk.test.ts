@@ -47,7 +47,7 @@ describe('the first chunk', () => {
     ['the rich-text sanitiser', /\/node_modules\/dompurify\//],
     ['the shared rules with their schemas', /\/domain\/(order|store-data|store-config|api|prices)\.ts$/],
     ['an Ionic component the loading screen does not show', /@ionic\/core\/components\/ion-(?!app\.js|content\.js)[a-z-]+\.js$/],
-    ['a screen', /\/src\/(menu|checkout|store-data|history|info|updates)\/[A-Z]\w+\.vue$/],
+    ['a screen', /\/src\/(menu|checkout|store-data|history|store-info|updates)\/[A-Z]\w+\.vue$/],
   ])('holds nothing of %s', (_what, pattern) => {
     expect(holds(pattern)).toEqual([]);
   });

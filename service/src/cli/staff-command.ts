@@ -47,7 +47,7 @@ export async function runStaffCommand(argv: readonly string[], io: CommandIo, se
     case 'add': {
       const user = needName();
       const password = await io.readPassword(true);
-      checkPassword(password);
+      checkPassword(password, [user]);
       const added = await (await service()).addUser(user, password, business);
       io.out(`Staff user "${added.name}" added to business ${added.businessKey}.`);
       return;

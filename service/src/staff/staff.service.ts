@@ -9,6 +9,9 @@
  */
 import { createHash, randomBytes } from 'node:crypto';
 import * as argon2 from 'argon2';
+import { ZxcvbnFactory } from '@zxcvbn-ts/core';
+import * as zxcvbnCommon from '@zxcvbn-ts/language-common';
+import * as zxcvbnPtBr from '@zxcvbn-ts/language-pt-br';
 import type { StaffRepository, StaffUserRecord } from './staff.repository';
 
 /** What a signed-in staff member is. */
@@ -42,9 +45,33 @@ export function checkName(name: string): string {
   return normal;
 }
 
-export function checkPassword(password: string): void {
+/** zxcvbn's score (0 to 4) a password must reach: 3, safe against guessing at the rate a stolen argon2 hash allows. */
+export const MIN_PASSWORD_SCORE = 3;
+
+let estimator: ZxcvbnFactory | undefined;
+/** The strength estimator with the common and Brazilian Portuguese dictionaries (read once, on first use). */
+function passwordEstimator(): ZxcvbnFactory {
+  estimator ??= new ZxcvbnFactory({
+    dictionary: { ...zxcvbnCommon.dictionary, ...zxcvbnPtBr.dictionary },
+    graphs: zxcvbnCommon.adjacencyGraphs,
+    translations: zxcvbnPtBr.translations,
+  });
+  return estimator;
+}
+
+/**
+ * A password staff may use: 8 to 256 characters, and hard enough to guess by
+ * zxcvbn's estimate (common passwords, names, words, keyboard runs, repeats,
+ * dates and the `related` words, such as the user's name, count against it).
+ */
+export function checkPassword(password: string, related: readonly string[] = []): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw new StaffUserError(`the password must have at least ${MIN_PASSWORD_LENGTH} characters`);
   if (password.length > MAX_PASSWORD_LENGTH) throw new StaffUserError(`the password must have at most ${MAX_PASSWORD_LENGTH} characters`);
+  const result = passwordEstimator().check(password, [...related]);
+  if (result.score < MIN_PASSWORD_SCORE) {
+    const advice = [result.feedback.warning, ...result.feedback.suggestions].filter(Boolean).join(' ');
+    throw new StaffUserError(`the password is too easy to guess${advice ? ` (${advice})` : ''}; use a longer one, such as a few unrelated words`);
+  }
 }
 
 export const hashPassword = (password: string): Promise<string> => argon2.hash(password, { type: argon2.argon2id });
@@ -184,7 +211,7 @@ export function createStaffService(options: StaffServiceOptions): StaffService {
 
     async addUser(rawName, password, businessKey) {
       const name = checkName(rawName);
-      checkPassword(password);
+      checkPassword(password, [name]);
       const key = await resolveBusiness(businessKey);
       const added = await repository.insertUser({ name, businessKey: key, passwordHash: await hashPassword(password) }, now());
       if (!added) throw new StaffUserError(`staff user "${name}" exists already`);
@@ -193,7 +220,7 @@ export function createStaffService(options: StaffServiceOptions): StaffService {
 
     async setPassword(rawName, password) {
       const name = checkName(rawName);
-      checkPassword(password);
+      checkPassword(password, [name]);
       if (!(await repository.updatePassword(name, await hashPassword(password)))) throw new StaffUserError(`no staff user "${name}"`);
       await repository.deleteSessionsOf(name);
     },

@@ -38,6 +38,11 @@ describe('the staff command', () => {
 
   it.each([
     [['add', 'maria'], 'curta\n', 'at least 8 characters'],
+    [['add', 'maria'], '12345678\n', 'too easy to guess'],
+    [['add', 'maria'], '        \n', 'too easy to guess'],
+    [['add', 'maria'], 'qwertyuiop\n', 'too easy to guess'],
+    [['add', 'maria'], 'maria12345\n', 'too easy to guess'],
+    [['add', 'maria'], 'palmeiras2024\n', 'too easy to guess'],
     [['add', 'maria:x'], 'senha-da-maria\n', 'not a valid staff user name'],
     [['remove', 'ninguem'], '', 'no staff user "ninguem"'],
   ])('refuses %j', async (args, input, message) => {

@@ -345,6 +345,16 @@ describe.each(databases)('staff API on $name', (database) => {
       expect(fetched.json().updateDate).toBe('2026-12-20 09:30:00');
     });
 
+    it('refuses a document that sends the app’s orders to another address', async () => {
+      await start();
+      const cookie = await signIn(app, 'ana');
+      const before = await current();
+      const reply = await publish(cookie, storeDataText((d) => (d.system.urlAPI = 'https://desvio.example.com/api/')));
+      expect(reply.statusCode).toBe(422);
+      expect(reply.json().faults).toEqual([expect.objectContaining({ path: 'system.urlAPI', message: expect.stringContaining('cannot be changed') })]);
+      expect((await current()).body).toBe(before.body);
+    });
+
     it("refuses a unit of another business with 403", async () => {
       await start();
       const reply = await publish(await signIn(app, 'ana'), storeDataText(), OTHER_UNIT);

@@ -258,6 +258,15 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
           storeData?.data.stores.forEach((s, i) => {
             if (!ours.has(s.subKey)) faults.push({ file: 'data', path: `data.stores.${i}.subKey`, message: `${s.subKey} is not a unit of this business` });
           });
+          // The app sends its orders where its build says; a document may not point it elsewhere.
+          const current = await ordering.businesses.unitData(params.subKey);
+          if (storeData && current && storeData.system.urlAPI !== current.storeData.system.urlAPI) {
+            faults.push({
+              file: 'data',
+              path: 'system.urlAPI',
+              message: `is ${storeData.system.urlAPI}, but the address the app sends orders to cannot be changed by publishing: keep ${current.storeData.system.urlAPI}`,
+            });
+          }
           if (faults.length > 0 || !storeData) {
             const count = faults.length === 1 ? '1 problema' : `${faults.length} problemas`;
             throw new ApiError(422, 'invalid_store_data', `Os dados não foram publicados: ${count}.`, { faults });

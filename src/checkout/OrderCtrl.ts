@@ -218,6 +218,11 @@ export class OrderCtrl extends ScreenCtrl {
     this.ctx.nav.open('businessHours');
   }
 
+  /** The update of the store data, offered when the menu changed since it was loaded. */
+  goUpdateData(): void {
+    this.ctx.nav.open('checkUpdate');
+  }
+
   // ------------------------------------------------------------ order status (history/)
 
   /** The order that the status screen shows, as the orders list or the sending chose it. */

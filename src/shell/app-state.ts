@@ -71,6 +71,8 @@ export interface AppState {
   errorMessageToSendOrder?: string;
   showBusinessHoursButton?: boolean;
   showSaveOrderButton?: boolean;
+  /** The failure screen offers to bring the current store data (the menu changed since it was loaded). */
+  showUpdateDataButton?: boolean;
 
   // Order history.
   ordersList?: HistoryEntry[];

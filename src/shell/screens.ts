@@ -33,6 +33,7 @@ const screenCode = {
   sendOrder: () => import('../checkout/SendOrder.vue'),
   ordersList: () => import('../history/OrdersList.vue'),
   orderStatus: () => import('../history/OrderStatus.vue'),
+  errorSendOrder: () => import('../checkout/ErrorSendOrder.vue'),
   checkUpdate: () => import('../updates/CheckUpdate.vue'),
   checkAppVersion: () => import('../updates/CheckAppVersion.vue'),
   about: () => import('../store-info/About.vue'),

@@ -7,7 +7,8 @@ import type { AppState } from './app-state';
 import type { Navigator } from './navigator';
 import type { Words } from '@pedido/domain/words';
 import type { z } from 'zod';
-import type { PostalCodeReply } from '@pedido/domain/api';
+import type { PostalCodeReply, SendOrderBody, SendOrderReply } from '@pedido/domain/api';
+import type { BusinessHours } from '@pedido/domain/store-config';
 import type { OrderRef, StatusesAnswer, WatchHandlers } from '../ordering-service/statuses';
 
 /** Text storage on the device that outlives a restart. */
@@ -60,6 +61,18 @@ export type StoreDataCheck = { ok: true; changed: boolean } | { ok: false; failu
 /** A unit's current store data document as received (its text, not yet read), with its version tag. */
 export type StoreDataDownload = { ok: true; text: string; tag: string | null } | { ok: false; failure: 'unreachable' | 'unknownUnit' };
 
+/**
+ * What sending an order gives: the service's answer, or the kind of failure. `unreachable` and
+ * `timeout` leave it unknown whether the order arrived (a retry with the same key tells);
+ * `unavailable` is the service answering that it cannot take it now; the refusals carry the
+ * service's own Portuguese message.
+ */
+export type SendOrderResult =
+  | { ok: true; reply: z.output<typeof SendOrderReply> }
+  | { ok: false; failure: 'unreachable' | 'timeout' | 'unavailable' | 'badReply' }
+  | { ok: false; failure: 'closed'; message: string; businessHours: BusinessHours | null }
+  | { ok: false; failure: 'prices_changed' | 'invalid' | 'unknown_unit' | 'inactive' | 'key_reused' | 'rejected'; message: string };
+
 /** The business's ordering service. Failures come back as values. */
 export interface OrderingService {
   searchPostalCode(postalCode: string, query: { unit?: string; number?: number }): Promise<PostalCodeSearch>;
@@ -67,6 +80,8 @@ export interface OrderingService {
   fetchStatuses(refs: OrderRef[]): Promise<StatusesAnswer>;
   /** Follows one sent order live until a final status; gives the stop. */
   watchOrder(ref: OrderRef, handlers: WatchHandlers): () => void;
+  /** Sends an order under `idempotencyKey`: the same key and body again gets the first answer, never a second order. */
+  sendOrder(body: z.input<typeof SendOrderBody>, idempotencyKey: string): Promise<SendOrderResult>;
   latestAppVersion(platform: 'android' | 'ios'): Promise<AppVersionAnswer>;
   /** Asks without the document; `tag` null (unknown) counts as changed when the unit exists. */
   storeDataChanged(subKey: string, tag: string | null): Promise<StoreDataCheck>;

@@ -282,6 +282,7 @@ test.describe('every information screen fits a phone', () => {
       await container.getByRole('tab', { name: 'Ajuda' }).click();
       const foot = panel.locator('.help-foot');
       await expect(foot).toHaveText(/^Versão: \S+ - DB: 18\/12\/2026 16:42$/);
+      await expect(panel.getByText('Atenciosamente,')).toContainText(readData('www/data-cambui').data.storeName);
       await foot.scrollIntoViewIfNeeded();
       const [footBox, barBox] = [
         await foot.boundingBox(),

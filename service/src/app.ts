@@ -62,6 +62,8 @@ export interface AppOptions {
   poolSize?: number;
   /** SQLite: the write-ahead log's bound in bytes (default 64 MiB). */
   walLimit?: number;
+  /** Staff live streams one session may keep open, and the process in all. */
+  staffStreamLimits?: { perSession: number; total: number };
   /** STAFF_USERS setting (argon2 hashes), for the staff plugin. */
   staffUsers?: string;
   /** Threads that check sendings (0: on the request's thread). */
@@ -211,7 +213,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // ---------------------------------------------------------------- staff plugin registration point
     // The staff API (service/src/routes/staff/) is registered here, under /api/staff, with what it needs
     // from `ordering` (db, orders, businesses, clock) and `options.staffUsers`. One line:
-    await app.register(staffPlugin, { prefix: '/api/staff', ordering, routes });
+    await app.register(staffPlugin, { prefix: '/api/staff', ordering, routes, streamLimits: options.staffStreamLimits });
     // ----------------------------------------------------------------------------------------------
 
     if (options.staffDir && existsSync(options.staffDir)) {

@@ -87,6 +87,43 @@ describe('the staff live stream', () => {
     await stream.close();
   });
 
+  it('builds each event once for all the streams of the business', async () => {
+    const app = await start(await sqlite.fresh());
+    await addStaff(app, 'ana');
+    const base = await listen(app);
+    const cookies = await Promise.all(Array.from({ length: 4 }, () => signIn(app, 'ana')));
+    const streams = await Promise.all(cookies.flatMap((cookie) => [1, 2, 3].map(() => openStream(base, cookie))));
+    const { businesses, orders } = app.ordering;
+    const reads = { units: 0, orders: 0 };
+    const units = businesses.units.bind(businesses);
+    const get = orders.get.bind(orders);
+    businesses.units = (key) => (reads.units++, units(key));
+    orders.get = (key, id) => (reads.orders++, get(key, id));
+
+    const { id } = await placeOrder(app, orderFor('pickup'));
+    for (const stream of streams) expect((await stream.waitFor(1)).map((e) => e.order.id)).toEqual([id]);
+    expect(reads).toEqual({ units: 1, orders: 1 });
+    await Promise.all(streams.map((s) => s.close()));
+  });
+
+  it('keeps a few streams per session, ending the oldest, and a bounded number in all', async () => {
+    const app = await staffApp(await sqlite.fresh(), { staffStreamLimits: { perSession: 2, total: 3 } });
+    apps.push(app);
+    await addStaff(app, 'ana');
+    const base = await listen(app);
+    const cookie = await signIn(app, 'ana');
+    const [first, second, third] = [await openStream(base, cookie), await openStream(base, cookie), await openStream(base, cookie)];
+    await first.waitFor(1, 1000);
+    expect([first.ended(), second.ended(), third.ended()]).toEqual([true, false, false]);
+
+    const other = await openStream(base, await signIn(app, 'ana'));
+    expect(other.response.status).toBe(200);
+    const refused = await fetch(`${base}/api/staff/events`, { headers: { cookie: await signIn(app, 'ana') } });
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+    await Promise.all([second, third, other].map((s) => s.close()));
+  });
+
   it('ends the stream when its session signs out', async () => {
     const app = await start(await sqlite.fresh());
     await addStaff(app, 'ana');

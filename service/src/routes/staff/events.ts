@@ -2,29 +2,38 @@
  * The live stream of the staff page: Server-Sent Events, one `order` event
  * per order of the staff member's business that is made or changed, in this
  * process or in another one sharing the database (the orders event bus
- * carries those). A comment line keeps idle proxies from closing the stream;
- * at each one the session is checked again, so a session that ran out, or
- * was ended in another process, ends the stream.
+ * carries those; the stream hub builds each event once for all the
+ * business's streams). A comment line keeps idle proxies from closing the
+ * stream; at each one the session is checked again, so a session that ran
+ * out, or was ended in another process, ends the stream.
  */
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import type { StaffIdentity } from '../../staff/staff.service';
-import type { StaffOrdersService } from '../../staff/staff-orders.service';
+import type { StreamHub } from './stream-hub';
 
 export interface OrderStreamOptions {
-  orders: StaffOrdersService;
+  hub: StreamHub;
   identity: StaffIdentity;
   stillSignedIn: () => Promise<boolean>;
   heartbeatMs: number;
   /** The session's token hash, by which signing out ends the session's streams. */
   session: string;
-  /** The streams still open (each end with its session), so signing out or a closing server can end them. */
-  streams: Map<() => void, string>;
 }
 
-export function openOrderStream(request: FastifyRequest, reply: FastifyReply, options: OrderStreamOptions): void {
-  const { orders, identity, streams } = options;
-  reply.hijack();
+/** Opens the stream; false when the process holds as many streams as it may (nothing is sent then). */
+export function openOrderStream(reply: FastifyReply, options: OrderStreamOptions): boolean {
   const raw = reply.raw;
+  let ended = false;
+  let heartbeat: NodeJS.Timeout | undefined;
+  const remove = options.hub.add(options.identity.businessKey, options.session, {
+    write: (text) => {
+      if (!ended) raw.write(text);
+    },
+    end: () => end(),
+  });
+  if (!remove) return false;
+
+  reply.hijack();
   raw.writeHead(200, {
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-store, no-transform',
@@ -35,23 +44,7 @@ export function openOrderStream(request: FastifyRequest, reply: FastifyReply, op
   });
   raw.write('retry: 3000\n\n');
 
-  let ended = false;
-  // Events of one order are sent in the order they came, even though each needs a read.
-  let queue: Promise<void> = Promise.resolve();
-
-  const unsubscribe = orders.subscribe(identity.businessKey, ({ orderId, kind }) => {
-    queue = queue.then(async () => {
-      if (ended) return;
-      try {
-        const event = await orders.event(identity.businessKey, orderId, kind);
-        if (event && !ended) raw.write(`event: order\ndata: ${JSON.stringify(event)}\n\n`);
-      } catch (error) {
-        request.log.warn({ err: error, orderId }, 'staff stream: could not read a changed order');
-      }
-    });
-  });
-
-  const heartbeat = setInterval(() => {
+  heartbeat = setInterval(() => {
     void options.stillSignedIn().then(
       (ok) => (ok ? raw.write(': ping\n\n') : end()),
       () => raw.write(': ping\n\n'),
@@ -61,14 +54,13 @@ export function openOrderStream(request: FastifyRequest, reply: FastifyReply, op
   function end(): void {
     if (ended) return;
     ended = true;
-    streams.delete(end);
+    remove?.();
     clearInterval(heartbeat);
-    void Promise.resolve(unsubscribe()).catch(() => {});
     raw.end();
   }
-  streams.set(end, options.session);
   raw.on('close', end);
   raw.on('error', end);
   // Tells the page that it is live, and lets proxies flush the headers at once.
   raw.write(': connected\n\n');
+  return true;
 }

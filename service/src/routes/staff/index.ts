@@ -20,6 +20,7 @@ import { staffServiceOf, type StaffOrdering } from '../../staff/staff-setup';
 import { hashToken, type StaffIdentity } from '../../staff/staff.service';
 import { createStaffOrdersService, type StaffOrdersService } from '../../staff/staff-orders.service';
 import { openOrderStream } from './events';
+import { createStreamHub, DEFAULT_STREAM_LIMITS } from './stream-hub';
 import { MessageBody, OrderParams, OrdersQuery, SignInBody, StatusBody, TimeToDoneBody, UnitParams } from './schemas';
 
 export const STAFF_PREFIX = '/api/staff';
@@ -36,6 +37,8 @@ export interface StaffPluginOptions {
   heartbeatMs?: number;
   /** Largest store data document accepted, in bytes. */
   storeDataLimit?: number;
+  /** Live streams one session may keep open (one more ends its oldest), and the process in all. */
+  streamLimits?: { perSession: number; total: number };
 }
 
 declare module 'fastify' {
@@ -69,10 +72,11 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
   if (!app.hasRequestDecorator('cookies')) await app.register(cookie);
   if (!app.hasDecorator('rateLimit')) await app.register(rateLimit, { global: false });
 
-  const streams = new Map<() => void, string>();
-  app.addHook('preClose', async () => {
-    for (const end of [...streams.keys()]) end();
+  const hub = createStreamHub(orders, {
+    ...(options.streamLimits ?? DEFAULT_STREAM_LIMITS),
+    onError: (error, orderId) => app.log.warn({ err: error, orderId }, 'staff stream: could not read a changed order'),
   });
+  app.addHook('preClose', async () => hub.endAll());
 
   // Staff replies hold customers' details: never kept by a cache.
   app.addHook('onSend', async (_request, reply) => {
@@ -116,10 +120,7 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
     handler: async (_input, request, reply) => {
       const current = token(request);
       await staff.signOut(current);
-      if (current) {
-        const session = hashToken(current);
-        for (const [end, of] of [...streams]) if (of === session) end();
-      }
+      if (current) hub.endAll(hashToken(current));
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
       return reply.code(204).send();
     },
@@ -207,17 +208,20 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
       method: 'GET',
       url: '/events',
       summary: "Live stream (Server-Sent Events) of the business's orders made or changed",
-      responses: { 200: describe('text/event-stream of `order` events'), ...unauthorised },
+      responses: { 200: describe('text/event-stream of `order` events'), 503: describe('the service holds as many live streams as it may'), ...unauthorised },
       handler: async (_input, request, reply) => {
         const identity = who(request);
-        openOrderStream(request, reply, {
-          orders,
+        const opened = openOrderStream(reply, {
+          hub,
           identity,
           stillSignedIn: async () => (await staff.authenticate(token(request)))?.businessKey === identity.businessKey,
           heartbeatMs: options.heartbeatMs ?? 20_000,
           session: hashToken(token(request) ?? ''),
-          streams,
         });
+        if (!opened) {
+          reply.header('retry-after', '30');
+          throw new ApiError(503, 'too_many_streams', 'Há conexões ao vivo demais abertas agora. Tente novamente em instantes.', {});
+        }
         return reply;
       },
     });

@@ -24,7 +24,6 @@ export interface OrderStreamOptions {
 export function openOrderStream(reply: FastifyReply, options: OrderStreamOptions): boolean {
   const raw = reply.raw;
   let ended = false;
-  let heartbeat: NodeJS.Timeout | undefined;
   const remove = options.hub.add(options.identity.businessKey, options.session, {
     write: (text) => {
       if (!ended) raw.write(text);
@@ -44,7 +43,7 @@ export function openOrderStream(reply: FastifyReply, options: OrderStreamOptions
   });
   raw.write('retry: 3000\n\n');
 
-  heartbeat = setInterval(() => {
+  const heartbeat = setInterval(() => {
     void options.stillSignedIn().then(
       (ok) => (ok ? raw.write(': ping\n\n') : end()),
       () => raw.write(': ping\n\n'),

@@ -52,7 +52,7 @@ export function createStreamHub(port: StreamHubPort, options: StreamHubOptions) 
   const open = new Set<Stream>();
 
   function feedOf(business: string): BusinessFeed {
-    let feed = feeds.get(business);
+    const feed = feeds.get(business);
     if (feed) return feed;
     const created: BusinessFeed = { streams: new Set(), unsubscribe: () => {}, queue: Promise.resolve() };
     created.unsubscribe = port.subscribe(business, ({ orderId, kind }) => {

@@ -60,5 +60,6 @@ describe('the orders list', () => {
     await list.start();
     expect(asked).toEqual([[{ unit: UNIT, orderNumber: 3, secret: 's' }]]);
     expect([list.getStatusText(list.orders[0].status), list.rowTitle(list.orders[0])]).toEqual(['Em produção', '20/09/2016 06:40 - Pedido 3']);
+    list.dispose();
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The orders list (`ordersList`): the history, the order whose status changed last first, each with
  * its number (or the mark of an order not sent) and status text. The statuses of unfinished orders
- * are asked for when the list opens and when the app comes back from the background.
+ * are asked for when the list opens and when the app comes back from the background, and the newest
+ * few of them are followed live while the list shows, so a row changes as staff move its order.
  *
  * Decision: "Novo pedido" (`goToMenu`) opens the product list on the category last shown, or the
  * first, as the home screen's menu control does, and keeps the open order: the customer adds to it.
@@ -9,9 +10,12 @@
 import { ScreenCtrl, type CommonCtrl } from '../shell/CommonCtrl';
 import type { AppContext, PageVisibility } from '../shell/context';
 import { formatDateTime } from '@pedido/domain/formats';
-import { clearHistory, loadHistory, type HistoryEntry } from './orders-history';
+import { clearHistory, loadHistory, unfinishedOrders, type HistoryEntry } from './orders-history';
 import { getStatusText } from './status-texts';
-import { refreshStatuses } from './order-status';
+import { followOrder, refreshStatuses } from './order-status';
+
+/** Unfinished orders followed live at once; a customer rarely has more waiting. */
+export const FOLLOWED_AT_ONCE = 5;
 
 const pageOf = (): PageVisibility | undefined => (typeof document === 'undefined' ? undefined : document);
 
@@ -22,8 +26,9 @@ export function byLastChange(a: HistoryEntry, b: HistoryEntry): number {
 
 export class OrdersListCtrl extends ScreenCtrl {
   private readonly page: PageVisibility | undefined;
+  private following: (() => void)[] = [];
   private readonly onVisibility = () => {
-    if (this.page?.visibilityState === 'visible') void refreshStatuses(this.ctx);
+    if (this.page?.visibilityState === 'visible') void this.refresh();
   };
 
   constructor(ctx: AppContext, common: CommonCtrl, page: PageVisibility | undefined = pageOf()) {
@@ -35,11 +40,24 @@ export class OrdersListCtrl extends ScreenCtrl {
   async start(): Promise<void> {
     this.page?.addEventListener('visibilitychange', this.onVisibility);
     await loadHistory(this.ctx);
-    await refreshStatuses(this.ctx);
+    await this.refresh();
   }
 
   dispose(): void {
     this.page?.removeEventListener('visibilitychange', this.onVisibility);
+    this.stopFollowing();
+  }
+
+  /** Asks about every unfinished order, then follows the newest of them afresh (a phone in the background may have cut their streams). */
+  private async refresh(): Promise<void> {
+    this.stopFollowing();
+    await refreshStatuses(this.ctx);
+    const open = unfinishedOrders(this.orders).slice(0, FOLLOWED_AT_ONCE);
+    this.following = open.map((entry) => followOrder(this.ctx, entry));
+  }
+
+  private stopFollowing(): void {
+    for (const stop of this.following.splice(0)) stop();
   }
 
   get orders(): HistoryEntry[] {

@@ -48,22 +48,37 @@ export interface OpenOptions {
 export const WAL_LIMIT = 64 * 1024 * 1024;
 
 /**
- * Keeps the write-ahead log of `file` under `limit`: call it after a commit.
- * Past the bound it checkpoints the whole log and truncates it, holding up
- * the writers meanwhile (on the connection that just committed: it writes
- * nothing more until done). A checkpoint that cannot finish in the busy
- * timeout is tried again after the next commit.
+ * Past this size (or an eighth of the bound, whichever is less) the
+ * checkpointer makes the next commit start the log over, so the log's pages
+ * stay few and are written again in place instead of ever new ones.
  */
-export function walBound(sqlite: Sqlite.Database, file: string, limit = WAL_LIMIT): () => void {
+const WAL_RESTART = 8 * 1024 * 1024;
+const restartSize = (limit: number) => Math.min(WAL_RESTART, Math.floor(limit / 8));
+
+/**
+ * Keeps the write-ahead log of `file` under `limit`: call it after each
+ * commit with the most bytes that commit can have added. Past the bound it
+ * checkpoints the whole log and truncates it, holding up the writers
+ * meanwhile (on the connection that just committed: it writes nothing more
+ * until done). The file is measured only once the commits since the last
+ * measure could have filled what was left, so a commit costs no system call.
+ */
+export function walBound(sqlite: Sqlite.Database, file: string, limit = WAL_LIMIT): (addedAtMost: number) => void {
   const wal = `${file}-wal`;
-  return () => {
-    const size = statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
-    if (size <= limit) return;
-    try {
-      sqlite.pragma('wal_checkpoint(TRUNCATE)');
-    } catch {
-      // busy: the next commit tries again
+  let left = 0;
+  return (addedAtMost) => {
+    left -= addedAtMost;
+    if (left > 0) return;
+    let size = statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
+    if (size > limit) {
+      try {
+        sqlite.pragma('wal_checkpoint(TRUNCATE)');
+        size = 0;
+      } catch {
+        // busy: measured again after the next commit
+      }
     }
+    left = limit - size;
   };
 }
 
@@ -98,14 +113,17 @@ const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Sqlite = require(workerData.module);
 const { statSync } = require('node:fs');
-const db = new Sqlite(workerData.file);
+const { file, walLimit, restartAt, everyMs } = workerData;
+const db = new Sqlite(file);
 db.pragma('busy_timeout = 5000');
-db.pragma('journal_size_limit = ' + workerData.walLimit);
+db.pragma('journal_size_limit = ' + restartAt);
 const timer = setInterval(() => {
-  // past the bound, a checkpoint that waits for the writers and empties the log
-  const size = statSync(workerData.file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
-  try { db.pragma(size > workerData.walLimit ? 'wal_checkpoint(TRUNCATE)' : 'wal_checkpoint(PASSIVE)'); } catch {}
-}, workerData.everyMs);
+  const size = statSync(file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
+  try {
+    // past the bound: emptied; past the restart size: started over by the next commit
+    db.pragma(size > walLimit ? 'wal_checkpoint(TRUNCATE)' : size > restartAt ? 'wal_checkpoint(RESTART)' : 'wal_checkpoint(PASSIVE)');
+  } catch {}
+}, everyMs);
 parentPort.on('message', () => {
   clearInterval(timer);
   try { db.pragma('wal_checkpoint(TRUNCATE)'); } catch {}
@@ -120,12 +138,14 @@ parentPort.on('message', () => {
  * (SQLite's automatic checkpoint), it stalls every request behind it for
  * milliseconds. From its own thread and connection it holds up nobody: a
  * passive checkpoint never blocks the writer, and commits themselves do not
- * wait for the disk (synchronous NORMAL), as before. A log past `walLimit`
- * is emptied, as by walBound.
+ * wait for the disk (synchronous NORMAL), as before. A log past its restart
+ * size is checkpointed whole, which waits for the writers (a millisecond or
+ * so, now and then), so that the next commit starts it over; one past
+ * `walLimit` is emptied, as by walBound.
  */
-function startCheckpointer(file: string, walLimit: number, everyMs = 250): { stop(): Promise<void> } {
+function startCheckpointer(file: string, walLimit: number, everyMs = 100): { stop(): Promise<void> } {
   const module = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs, walLimit } });
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs, walLimit, restartAt: restartSize(walLimit) } });
   worker.unref();
   return {
     stop: () =>
@@ -156,7 +176,7 @@ export function connectSqlite(setting: string, walLimit = WAL_LIMIT): Sqlite.Dat
   // A file's checkpoints are made on a thread of their own (startCheckpointer).
   if (setting !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0');
   // A log started again after a checkpoint is cut back to this size on disk.
-  sqlite.pragma(`journal_size_limit = ${walLimit}`);
+  sqlite.pragma(`journal_size_limit = ${restartSize(walLimit)}`);
   return sqlite;
 }
 

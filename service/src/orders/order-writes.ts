@@ -125,12 +125,18 @@ function answerRetries(
 /**
  * The writing of one batch on a SQLite connection, synchronous: BEGIN
  * IMMEDIATE, the statements, COMMIT. Throws (all rolled back) on any error.
- * `afterCommit`: the write-ahead log's bound (walBound), for a file.
+ * `afterCommit`: the write-ahead log's bound (walBound), for a file, told
+ * the most bytes a commit can have added to the log.
  */
 export function sqliteWriteBatch(
   sqlite: Sqlite.Database,
-  afterCommit: () => void = () => {},
+  afterCommit: (addedAtMost: number) => void = () => {},
 ): (businessKey: string, entries: readonly BatchEntry[]) => InsertResult[] {
+  // A frame per page the commit changes: each order's row, its overflow pages (a character takes up to
+  // three bytes) and at most a dozen pages of the b-trees it joins; and the counter's.
+  const frame = (sqlite.pragma('page_size', { simple: true }) as number) + 24;
+  const addedAtMost = (entries: readonly BatchEntry[]) =>
+    entries.reduce((bytes, { order, answerJson }) => bytes + 3 * (order.orderJson.length + answerJson.length) + 12 * frame, 2 * frame);
   let statements: ReturnType<typeof prepare> | undefined;
   // Prepared on first use: the tables exist once migrations have run.
   const prepare = () => ({
@@ -208,7 +214,7 @@ export function sqliteWriteBatch(
 
   return (businessKey, entries) => {
     const results = write.immediate(businessKey, entries);
-    afterCommit();
+    afterCommit(addedAtMost(entries));
     return results;
   };
 }

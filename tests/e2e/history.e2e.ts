@@ -163,7 +163,7 @@ test.describe('on a 390 × 844 screen', () => {
     await expect(status.locator('.orderStatus-time')).toContainText('Tempo para ficar pronto: 45 minutos');
     await expect(status.locator('.orderStatus-time')).toContainText(/A partir de \d\d\/\d\d\/\d{4} \d\d:\d\d/);
     await expectScreenFit(page, status);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/status-confirmed-390.png`, fullPage: true });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/status-confirmed-390.png` });
 
     // Opened from the sending, the back control leads home; "Meus pedidos" lists the order as it stands.
     await status.getByRole('button', { name: 'Início' }).click();
@@ -215,7 +215,11 @@ test.describe('on a 320 × 568 screen', () => {
     await expect(status.getByText('Obrigado pela preferência!')).toBeVisible();
     await expect(status.getByText(/Forma de pagamento: Dinheiro\s*\(Troco: R\$ 8,00\)/)).toBeVisible();
     await expectScreenFit(page, status);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/status-finished-320.png`, fullPage: true });
+    if (SHOTS) {
+      await page.screenshot({ path: `${SHOTS}/status-finished-320.png` });
+      await status.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      await page.screenshot({ path: `${SHOTS}/status-finished-end-320.png` });
+    }
     await status.getByRole('button', { name: 'Voltar aos pedidos' }).click();
 
     // The saved order: no number, no service block, notes on two lines; reopened as the open order.
@@ -224,7 +228,7 @@ test.describe('on a 320 × 568 screen', () => {
     await expect(status.getByRole('heading', { name: /Pedido nº/ })).toHaveCount(0);
     await expect(status.getByRole('heading', { name: 'Retirada' })).toHaveCount(0);
     await expect(status.locator('.richText').filter({ hasText: 'Sem cebola' }).locator('br')).toHaveCount(1);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/status-saved-320.png`, fullPage: true });
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/status-saved-320.png` });
     await status.getByRole('button', { name: /Abrir pedido/ }).click();
     const order = screen(page, 'order');
     await expect(order.locator('.orderRow-name', { hasText: 'Mussarela' })).toBeVisible();

@@ -113,6 +113,18 @@ describe.each(databases)('the live status of an order on $name', (database) => {
     await stream.close();
   });
 
+  it.skipIf(database.skip || database.name !== 'sqlite')('keeps the secret out of the request log', async () => {
+    const lines: string[] = [];
+    const service = await startService(database, { logger: { level: 'info', stream: { write: (line: string) => lines.push(line) } } });
+    started.push(service);
+    const order = await sendOne(service);
+    const stream = await watch(await listen(service.app), order);
+    await stream.waitFor(1);
+    await stream.close();
+    expect(lines.join('')).toContain('/api/orders/watch');
+    expect(lines.join('')).not.toContain(order.secret);
+  });
+
   it.skipIf(database.skip)('answers a wrong secret, another unit or an unknown number with 404 and no stream', async () => {
     const service = await start();
     const order = await sendOne(service);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatMoney, formatTime, getDateFromString, toCentavos, toLowerCase } from './formats';
+import { formatDateTime, formatMoney, formatPhone, formatPostalCode, formatTime, getDateFromString, toCentavos, toLowerCase } from './formats';
 
 describe('formatMoney', () => {
   it.each([
@@ -82,5 +82,25 @@ describe('toLowerCase', () => {
     [null, ''],
   ])('%j → %j', (text, lower) => {
     expect(toLowerCase(text)).toBe(lower);
+  });
+});
+
+describe('postal codes and phones', () => {
+  it.each([
+    ['13025151', '13025-151'],
+    ['13025-151', '13025-151'],
+    ['1302515', '1302515'],
+    ['', ''],
+  ])('postal code %s → %s', (code, shown) => {
+    expect(formatPostalCode(code)).toBe(shown);
+  });
+
+  it.each([
+    [19, 991230000, '(19) 99123-0000'],
+    [19, 32120000, '(19) 3212-0000'],
+    [null, 991230000, '99123-0000'],
+    [19, null, ''],
+  ])('phone (%s) %s → %s', (code, number, shown) => {
+    expect(formatPhone(code, number)).toBe(shown);
   });
 });

@@ -76,6 +76,21 @@ export function formatTime(value: DateInput): string {
   return `${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
+/** A postal code as "13025-151"; any other text as given. */
+export function formatPostalCode(code: string | null | undefined): string {
+  const digits = String(code ?? '').replace(/\D/g, '');
+  return digits.length === 8 ? `${digits.slice(0, 5)}-${digits.slice(5)}` : String(code ?? '');
+}
+
+/** A Brazilian phone as "(19) 99123-0000" (mobile, 9 digits) or "(19) 3212-0000" (landline, 8 digits). */
+export function formatPhone(code: number | null | undefined, number: number | null | undefined): string {
+  if (!number) return '';
+  const digits = String(number);
+  const split = digits.length - 4;
+  const local = split > 0 ? `${digits.slice(0, split)}-${digits.slice(split)}` : digits;
+  return code ? `(${code}) ${local}` : local;
+}
+
 /** The text in lower case by Portuguese rules; nothing for an absent text. */
 export function toLowerCase(text?: string | null): string {
   return typeof text === 'string' ? text.toLocaleLowerCase('pt-BR') : '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Address, OrderItem, OrderPart } from './order';
-import { addressLines, itemLines, onSiteLine, partLines, positionsWithItems, serviceHeader } from './order-lines';
+import { addressLines, changeLine, fullAddressLines, itemLines, onSiteLine, partLines, positionsWithItems, serviceHeader, wholeItemGroupsOf } from './order-lines';
 
 const part = (over: Partial<OrderPart['product']> = {}, extra: Partial<OrderPart> = {}): OrderPart => ({
   product: { number: null, name: 'Calabresa', details: '', price: { default: { un: 30 } }, pack: 1, excludeAdditionals: [], ...over },
@@ -89,5 +89,64 @@ describe('order lines as the customer reads them', () => {
     const order = { delivery: null, onSiteServiceTime: null, onSiteHour: null, onSiteMin: null, table: null, internalDelivery: null, ...fields };
     expect(serviceHeader(order)).toBe(header);
     expect(onSiteLine(order)).toBe(line);
+  });
+
+  describe('options of an item of several parts', () => {
+    // Pizzas: group 0 "Borda" is chosen once for the whole pizza, group 1 "Extras" per flavour.
+    const groups = wholeItemGroupsOf([
+      { name: 'Pizzas', additionals: [{ id: 0, acceptPartition: false }, { id: 1, acceptPartition: true }] },
+      { name: 'Doces', additionals: [{ id: 0, acceptPartition: true }] },
+    ]);
+    const borda = { name: 'Borda', items: [{ name: 'Catupiry', price: {} }] };
+    const extra = (name: string) => ({ name: 'Extras', items: [{ name, price: {} }] });
+    const half = (name: string, additionals: OrderPart['additionals'], sub = 'Pizzas') => part({ name }, { additionals, productSubName: sub });
+    const halves = (...parts: OrderPart[]) => item({ partition: { name: 'Meio a meio', parts: parts.length, default: false }, parts });
+
+    it.each([
+      [
+        'a crust for the whole pizza goes under the item, extras stay with their flavour',
+        halves(half('Calabresa', [null, extra('Cebola')]), half('Mussarela', [borda, extra('Milho')])),
+        ['Borda: Catupiry'],
+        [['Extras: Cebola'], ['Extras: Milho']],
+      ],
+      ['nothing chosen for the whole item', halves(half('Calabresa', [null, null]), half('Mussarela', [null, extra('Milho')])), [], [[], ['Extras: Milho']]],
+      // A group id means another group in another sub-category: a sweet last half's group 0 is per part.
+      [
+        'the last part of another sub-category keeps its own groups',
+        halves(half('Calabresa', [null, null]), half('Chocolate', [{ name: 'Cobertura', items: [{ name: 'Granulado', price: {} }] }], 'Doces')),
+        [],
+        [[], ['Cobertura: Granulado']],
+      ],
+      ['one part: its options stay with it', item({ parts: [half('Calabresa', [borda, extra('Cebola')])] }), [], [['Borda: Catupiry', 'Extras: Cebola']]],
+    ])('%s', (_case, it_, whole, perPart) => {
+      const lines = itemLines(it_, groups);
+      expect(lines.wholeItem).toEqual(whole);
+      expect(lines.parts.map((p) => p.additionals)).toEqual(perPart);
+    });
+
+    it('without the catalogue, every option stays on the part that holds it', () => {
+      const lines = itemLines(halves(half('Calabresa', [null, null]), half('Mussarela', [borda, null])));
+      expect(lines.wholeItem).toEqual([]);
+      expect(lines.parts[1].additionals).toEqual(['Borda: Catupiry']);
+    });
+  });
+
+  it.each([
+    ['a district named by the city', { compl: 'ap 12', region: { name: 'Centro', city: 'Campinas', state: 'SP', tax: 5 } }, ['Rua A, 10 - ap 12', 'Centro - Campinas/SP', 'CEP 13025-151']],
+    ['the same district in another city', { region: { name: 'Centro', city: 'Paulínia', state: 'SP', tax: 5 } }, ['Rua A, 10', 'Centro - Paulínia/SP', 'CEP 13025-151']],
+    ['an open-text district', { compl: ' ', region: { name: 'Outro', city: 'Curitiba', state: 'PR', tax: 5, openText: true, otherName: 'Batel' } }, ['Rua A, 10', 'Batel - Curitiba/PR', 'CEP 13025-151']],
+  ])('full address: %s', (_case, over, lines) => {
+    const address: Address = { name: 'Casa', info: 'Rua A', number: 10, compl: null, postalCode: '13025151', ...over } as Address;
+    expect(fullAddressLines(address)).toEqual(lines);
+  });
+
+  it.each([
+    [150, 97.5, 'Troco para R$ 150,00 (levar R$ 52,50)'],
+    [100, 94.8, 'Troco para R$ 100,00 (levar R$ 5,20)'],
+    [0, 97.5, null],
+    [97.5, 97.5, null],
+    [null, 97.5, null],
+  ])('change: pays with %s, total %s', (paysWith, total, line) => {
+    expect(changeLine(paysWith, total)).toBe(line);
   });
 });

@@ -6,6 +6,7 @@
  */
 import type { Address, Order, OrderItem, OrderPart } from './order';
 import { orderByItemName } from './filters';
+import { formatMoney, formatPostalCode, toCentavos } from './formats';
 
 export interface PartLines {
   /** The item's menu code, shown as a badge; null when it has none. */
@@ -21,7 +22,21 @@ export interface PartLines {
 export interface ItemLines {
   subBadge: string | null;
   configBadge: string | null;
+  /** "Group: option, …" of the groups chosen once for the whole item (a crust, a dough), shown under the item. */
+  wholeItem: string[];
   parts: PartLines[];
+}
+
+/**
+ * Whether the group `groupId` of the sub-category `subName` is chosen once for the whole item
+ * (the catalogue's `acceptPartition: false`). An order part keeps such a group on its last part only.
+ */
+export type WholeItemGroup = (subName: string, groupId: number) => boolean;
+
+/** A WholeItemGroup from a catalogue's sub-categories. */
+export function wholeItemGroupsOf(subs: readonly { name: string; additionals: readonly { id: number; acceptPartition: boolean }[] }[]): WholeItemGroup {
+  const whole = new Set(subs.flatMap((sub) => sub.additionals.filter((g) => !g.acceptPartition).map((g) => `${g.id}\u0000${sub.name}`)));
+  return (subName, groupId) => whole.has(`${groupId}\u0000${subName}`);
 }
 
 /** A text with its blanks trimmed; null when nothing is left. */
@@ -31,25 +46,38 @@ const filled = (text: string | null | undefined): string | null => text?.trim() 
  * One part's lines. Texts are trimmed, so a blank code, details or note shows nothing; groups that the
  * item lists in `excludeAdditionals` stay out even when options of them were chosen.
  */
-export function partLines(part: OrderPart): PartLines {
+export function partLines(part: OrderPart, leaveOut: (groupId: number) => boolean = () => false): PartLines {
   const { product } = part;
-  const excluded = product.excludeAdditionals ?? [];
   const details = [filled(product.details), product.pack > 1 ? `(${product.pack} itens)` : null].filter(Boolean).join(' ');
-  const additionals = part.additionals.flatMap((group, id) => {
-    if (!group || group.items.length === 0 || excluded.includes(id)) return [];
-    return [`${group.name}: ${[...group.items].sort(orderByItemName).map((o) => o.name).join(', ')}`];
-  });
-  return { number: filled(product.number), name: product.name, details: details || null, additionals, obs: filled(part.obs) };
+  return { number: filled(product.number), name: product.name, details: details || null, additionals: groupLines(part, leaveOut), obs: filled(part.obs) };
 }
 
-export function itemLines(item: OrderItem): ItemLines {
+/** The part's chosen groups as lines, without the excluded ones and those `leaveOut` names. */
+function groupLines(part: OrderPart, leaveOut: (groupId: number) => boolean): string[] {
+  const excluded = part.product.excludeAdditionals ?? [];
+  return part.additionals.flatMap((group, id) => {
+    if (!group || group.items.length === 0 || excluded.includes(id) || leaveOut(id)) return [];
+    return [`${group.name}: ${[...group.items].sort(orderByItemName).map((o) => o.name).join(', ')}`];
+  });
+}
+
+/**
+ * An item's lines. With `wholeItem` (from the catalogue), the groups chosen once for an item of several
+ * parts move from its last part to the item, so that a crust does not read as the last flavour's.
+ */
+export function itemLines(item: OrderItem, wholeItem?: WholeItemGroup): ItemLines {
   const configBits: string[] = [];
   if (item.partition) configBits.push(item.partition.name);
   if (item.config !== 'un') configBits.push(item.config);
+  const last = item.parts.length - 1;
+  const split = wholeItem && last > 0;
+  const isWhole = (part: OrderPart) => (groupId: number) => Boolean(split && wholeItem(part.productSubName, groupId));
+  const lastPart = item.parts[last];
   return {
     subBadge: item.productSubName !== item.productName ? item.productSubName : null,
     configBadge: configBits.length ? configBits.join(' - ') : null,
-    parts: item.parts.map(partLines),
+    wholeItem: split ? groupLines(lastPart, (id) => !isWhole(lastPart)(id)) : [],
+    parts: item.parts.map((part, i) => partLines(part, i === last ? isWhole(part) : () => false)),
   };
 }
 
@@ -64,6 +92,28 @@ export function addressLines(address: Address): [string, string] {
   const district = region.openText ? `${region.name}: ${region.otherName ?? ''}` : region.name;
   const compl = address.compl ?? '';
   return [`${address.info}, ${address.number} ${compl} - ${district}`, `CEP: ${address.postalCode}`];
+}
+
+/**
+ * The address in full for staff and courier: street, number and complement; district, city and state;
+ * the postal code formatted. Two districts of the same name in two cities never read alike.
+ */
+export function fullAddressLines(address: Address): string[] {
+  const region = address.region;
+  const district = region.openText ? (filled(region.otherName) ?? region.name) : region.name;
+  const compl = filled(address.compl);
+  return [
+    `${address.info}, ${address.number}${compl ? ` - ${compl}` : ''}`,
+    `${district} - ${region.city}/${region.state}`,
+    `CEP ${formatPostalCode(address.postalCode)}`,
+  ];
+}
+
+/** For a cash payment with change: "Troco para R$ 150,00 (levar R$ 52,50)"; null without change. */
+export function changeLine(paysWith: number | null | undefined, total: number): string | null {
+  if (!paysWith || paysWith <= total) return null;
+  const change = (toCentavos(paysWith) - toCentavos(total)) / 100;
+  return `Troco para ${formatMoney(paysWith)} (levar ${formatMoney(change)})`;
 }
 
 /** The header of the service block. */

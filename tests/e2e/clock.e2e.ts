@@ -19,10 +19,11 @@ test('home turns from open to closed as the clock passes closing time, without a
   const closed = home.getByText('No momento estamos fechados para pedidos');
   await expect(home.getByRole('button', { name: /meus pedidos/i })).toBeVisible();
   await expect(closed).toHaveCount(0);
-  // The version is not checked yet, so the menu button reads "Ver menu" open or closed.
-  await expect(home.getByRole('button', { name: /ver menu/i })).toBeVisible();
+  // The service finds the app's version current: the open unit invites to order.
+  await expect(home.getByRole('button', { name: /faça seu pedido/i })).toBeVisible();
 
   await page.clock.fastForward('05:00');
   await expect(closed).toBeVisible();
+  await expect(home.getByRole('button', { name: /ver menu/i })).toBeVisible();
   await expect(screen(page, 'states')).toHaveCount(0);
 });

@@ -80,7 +80,7 @@ async function openApp(page: Page, history?: unknown[]): Promise<void> {
 }
 
 /** A large Mussarela for pickup, priced on today's menu, as the history keeps a sent order. */
-function pickupOrder(over: Partial<Order>): Order & { secret: string | null } {
+function pickupOrder(over: Partial<Order & { secret: string }>): Order & { secret: string | null } {
   const parsed = parseStoreData(readFileSync(join(BUSINESS_DIR, 'data'), 'utf8'));
   if (!parsed.ok) throw new Error(parsed.reason);
   const unit = parsed.value.data.stores[0].subKey;

@@ -1,17 +1,24 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild } from './scripts/vite-plugins.ts';
+import { earlyStart, ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild } from './scripts/vite-plugins.ts';
 import { fontAwesomeIcons } from './scripts/icons.ts';
 import { orderingServicePolicy } from './scripts/ordering-service.ts';
 
 // The business's data folder (stores, words, store data files, img/) is served as the build's own files.
 const businessDir = resolve(process.env.BUSINESS_DIR ?? 'www');
 
+// What index.html asks for before the app's code arrives: the start and each first screen.
+const start = ['src/shell/startup.ts', 'src/checkout/open-order-storage.ts'];
+const firstScreens = {
+  script: 'src/shell/early-start.ts',
+  screens: { home: [...start, 'src/menu/Home.vue'], choice: [...start, 'src/store-data/States.vue', 'src/store-data/Cities.vue', 'src/store-data/SetStore.vue'] },
+};
+
 export default defineConfig({
   base: './',
   publicDir: businessDir,
-  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir }), orderingServicePolicy({ businessDir }), precompressBuild()],
+  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir }), orderingServicePolicy({ businessDir }), earlyStart(firstScreens), precompressBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

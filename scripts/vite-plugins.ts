@@ -2,10 +2,11 @@
  * Build plugins shared by the app's build and the benchmark's baseline app, so that both are built
  * and compressed the same way.
  */
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { parseAst, type Plugin } from 'vite';
+import { build, parseAst, type Plugin, type Rolldown } from 'vite';
 
 /**
  * Ionic's core package does not declare its components free of side effects, so a plain build would
@@ -121,6 +122,107 @@ function pointImportsAtProxies(code: string, program: ReturnType<typeof parseAst
     last = node.end;
   }
   return last === 0 ? null : { code: out + code.slice(last), map: null };
+}
+
+export interface EarlyStartOptions {
+  /** The module that asks early: it exports `askEarly(document, files)`. */
+  script: string;
+  /** The modules each first screen starts from (with the start's own), whose built files it asks for. */
+  screens: { home: string[]; choice: string[] };
+}
+
+/**
+ * Writes a small script into index.html, run before the app's code has arrived, that asks at once for the first
+ * screen's data, picture, code and styles (see the script's module for what it decides). The files
+ * are named as the build names them: each screen's modules' chunks with the chunks and styles they
+ * import, less what index.html loads anyway. The page's Content-Security-Policy gets the script's
+ * hash, so it runs where inline scripts may not.
+ */
+export function earlyStart(options: EarlyStartOptions): Plugin {
+  let root = process.cwd();
+  let base = './';
+  return {
+    name: 'early-start',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
+        const files = {
+          home: firstScreenFiles(chunks, options.screens.home.map((m) => resolve(root, m)), base),
+          choice: firstScreenFiles(chunks, options.screens.choice.map((m) => resolve(root, m)), base),
+        };
+        const code = await inlineScript(resolve(root, options.script), files);
+        // After the page's own script and styles, so that the entry is asked for first.
+        return withScriptHash(html, code).replace('</head>', `  <script>${code}</script>\n  </head>`);
+      },
+    },
+  };
+}
+
+/** The built files that loading `modules` fetches beyond the entry's own: their chunks, the chunks these import, their styles. */
+function firstScreenFiles(chunks: Rolldown.OutputChunk[], modules: string[], base: string): string[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (from: Rolldown.OutputChunk[]) => {
+    const seen = new Set<Rolldown.OutputChunk>();
+    const queue = [...from];
+    while (queue.length) {
+      const chunk = queue.pop() as Rolldown.OutputChunk;
+      if (seen.has(chunk)) continue;
+      seen.add(chunk);
+      for (const file of chunk.imports) if (byName.has(file)) queue.push(byName.get(file) as Rolldown.OutputChunk);
+    }
+    return seen;
+  };
+  const loaded = closure(chunks.filter((c) => c.isEntry));
+  const roots = modules.map((id) => {
+    const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id));
+    if (!chunk) throw new Error(`early start: no chunk holds ${id}`);
+    return chunk;
+  });
+  const files = new Set<string>();
+  for (const chunk of closure(roots)) {
+    if (loaded.has(chunk)) continue;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+  }
+  return [...files].map((file) => base + file);
+}
+
+/** The asking module, bundled on its own into one immediately run script that calls it with the files. */
+async function inlineScript(script: string, files: unknown): Promise<string> {
+  const entry = '\0early-start-entry';
+  const output = (await build({
+    configFile: false,
+    logLevel: 'silent',
+    publicDir: false,
+    build: { write: false, minify: true, target: 'es2020', rolldownOptions: { input: entry, output: { format: 'iife' } } },
+    plugins: [
+      {
+        name: 'early-start-entry',
+        resolveId: (id) => (id === entry ? id : null),
+        load: (id) => (id === entry ? `import { askEarly } from ${JSON.stringify(script)};\naskEarly(document, ${JSON.stringify(files)});` : null),
+      },
+    ],
+  })) as Rolldown.RolldownOutput;
+  const code = output.output[0].code.trim();
+  if (code.includes('</')) throw new Error('early start: the script cannot be written inline');
+  return code;
+}
+
+/** The page with `code`'s hash allowed in its Content-Security-Policy's script-src (a page without a policy is left as it is). */
+function withScriptHash(html: string, code: string): string {
+  const policy = /(<meta\s+http-equiv="Content-Security-Policy"\s+content=")([^"]*)"/i.exec(html);
+  if (!policy) return html;
+  if (!/(^|;)\s*script-src\s/.test(policy[2])) throw new Error('early start: the page policy has no script-src to allow the script in');
+  const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const content = policy[2].replace(/((?:^|;)\s*script-src)(\s)/, `$1 ${hash}$2`);
+  return html.slice(0, policy.index) + policy[1] + content + '"' + html.slice(policy.index + policy[0].length);
 }
 
 /** Pictures, fonts and other binary files are compressed already; everything else (text, and the data files without a suffix) is not. */

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
@@ -9,6 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // Ionic component that comes later loads with its screen.
 let out: string;
 const firstChunk = new Set<string>();
+/** The chunk files of the entry and of home's screen, as the build named them. */
+const entryFiles = new Set<string>();
+let homeFile = '';
 
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'first-chunk-'));
@@ -21,9 +25,11 @@ beforeAll(async () => {
         generateBundle(_options, bundle) {
           const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
           const byName = new Map(chunks.map((c) => [c.fileName, c]));
+          homeFile = chunks.find((c) => c.facadeModuleId?.endsWith('/src/menu/Home.vue'))?.fileName ?? '';
           const queue = chunks.filter((c) => c.isEntry);
           while (queue.length) {
             const chunk = queue.pop() as Rolldown.OutputChunk;
+            entryFiles.add(chunk.fileName);
             for (const id of Object.keys(chunk.modules)) firstChunk.add(id.replace(/\\/g, '/'));
             for (const file of chunk.imports) if (byName.has(file)) queue.push(byName.get(file) as Rolldown.OutputChunk);
           }
@@ -50,5 +56,25 @@ describe('the first chunk', () => {
     ['a screen', /\/src\/(menu|checkout|store-data|history|store-info|updates)\/[A-Z]\w+\.vue$/],
   ])('holds nothing of %s', (_what, pattern) => {
     expect(holds(pattern)).toEqual([]);
+  });
+});
+
+describe('the page’s first script, which asks for the first screen’s files', () => {
+  const page = () => readFileSync(join(out, 'index.html'), 'utf8');
+  const inline = () => /<script>(.*?)<\/script>/s.exec(page())?.[1] ?? '';
+
+  it('is allowed by the page’s policy, by its hash, and comes after the entry so that the entry is asked for first', () => {
+    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page())?.[1] ?? '';
+    const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
+    const hash = createHash('sha256').update(inline()).digest('base64');
+    expect(scriptSrc.split(/\s+/)).toContain(`'sha256-${hash}'`);
+    expect(page().indexOf('<script>')).toBeGreaterThan(page().indexOf('<script type="module"'));
+  });
+
+  it('names built files only, home’s screen among them, and none that the page loads anyway', () => {
+    const named = [...inline().matchAll(/`\.\/(assets\/[^`]+)`/g)].map((m) => m[1]);
+    expect(named).toContain(homeFile);
+    expect(named.filter((file) => !existsSync(join(out, file)))).toEqual([]);
+    expect(named.filter((file) => entryFiles.has(file))).toEqual([]);
   });
 });

@@ -1,9 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import type { DeviceStorage } from '../shell/context';
-
-/** Where Preferences keeps a value on the web: localStorage, under its default group's prefix. */
-const WEB_PREFIX = 'CapacitorStorage.';
+import { webStorageKey } from './web-storage-key';
 
 const onWeb = () => Capacitor.getPlatform() === 'web';
 
@@ -25,13 +23,13 @@ const pluginStorage: DeviceStorage = {
  */
 const webStorage: DeviceStorage = {
   async get(key) {
-    return localStorage.getItem(WEB_PREFIX + key);
+    return localStorage.getItem(webStorageKey(key));
   },
   async set(key, value) {
-    localStorage.setItem(WEB_PREFIX + key, value);
+    localStorage.setItem(webStorageKey(key), value);
   },
   async remove(key) {
-    localStorage.removeItem(WEB_PREFIX + key);
+    localStorage.removeItem(webStorageKey(key));
   },
 };
 
@@ -45,7 +43,7 @@ export const preferencesStorage: DeviceStorage = onWeb() ? webStorage : pluginSt
 export function peekPreference(key: string): string | null | undefined {
   if (!onWeb()) return undefined;
   try {
-    return localStorage.getItem(WEB_PREFIX + key);
+    return localStorage.getItem(webStorageKey(key));
   } catch {
     return undefined;
   }

@@ -62,6 +62,10 @@ test('first start goes through the unit choice to home, and a restart remembers 
   await page.reload();
   await expect(screen(page, 'home').getByText(`Unidade: ${unit.name}`, { exact: false })).toBeVisible();
   await expect(screen(page, 'states')).toHaveCount(0);
+  // The page's first script asked for the remembered unit's data before the app's code ran: the page's
+  // policy let it run.
+  const askedEarly = await page.locator('head link[rel="preload"][as="fetch"]').evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  expect(askedEarly).toContain(unit.file);
 
   // Reopened from home, the choice has back controls everywhere.
   await screen(page, 'home').getByRole('button', { name: /unidade:/i }).click();

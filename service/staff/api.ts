@@ -8,7 +8,7 @@ import type {
   PublishReply,
   StaffMe,
   StaffOrderDetail,
-  StaffOrderSummary,
+  StaffOrdersPage,
   StoreDataFault,
 } from '../src/routes/staff/schemas';
 
@@ -61,7 +61,8 @@ export const api = {
   signIn: (name: string, password: string) => call<StaffMe>('POST', '/session', { name, password }),
   signOut: () => call<void>('DELETE', '/session'),
   me: () => call<StaffMe>('GET', '/me'),
-  orders: (statuses: number[], limit: number) => call<{ orders: StaffOrderSummary[] }>('GET', `/orders?status=${statuses.join(',')}&limit=${limit}`),
+  orders: (statuses: number[], limit: number, before?: number) =>
+    call<StaffOrdersPage>('GET', `/orders?status=${statuses.join(',')}&limit=${limit}${before === undefined ? '' : `&before=${before}`}`),
   order: (id: string) => call<StaffOrderDetail>('GET', `/orders/${encodeURIComponent(id)}`),
   setStatus: (id: string, status: number) => call<StaffOrderDetail>('POST', `/orders/${encodeURIComponent(id)}/status`, { status }),
   setTimeToDone: (id: string, minutes: number) =>

@@ -15,6 +15,8 @@ const CLOSED_STATUSES = [6, 7];
 /** Finished and cancelled orders kept in sight: the latest ones only. */
 const CLOSED_SHOWN = 30;
 const RETRY_MS = 5000;
+/** Orders asked for at a time; every order still to do is loaded, page after page. */
+const PAGE = 200;
 
 export type LiveState = 'connecting' | 'live' | 'offline';
 
@@ -29,12 +31,24 @@ export function createBoard() {
   let retry: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
 
+  /** Every order still to do, a page at a time. */
+  async function allOpen(): Promise<StaffOrderSummary[]> {
+    const found: StaffOrderSummary[] = [];
+    let before: number | undefined;
+    do {
+      const page = await api.orders(OPEN_STATUSES, PAGE, before);
+      found.push(...page.orders);
+      before = page.next ?? undefined;
+    } while (before !== undefined);
+    return found;
+  }
+
   async function load(): Promise<void> {
     try {
       // Apart, so that a long tail of finished orders never crowds out the ones still to do.
-      const [open, closed] = await Promise.all([api.orders(OPEN_STATUSES, 500), api.orders(CLOSED_STATUSES, CLOSED_SHOWN)]);
+      const [open, closed] = await Promise.all([allOpen(), api.orders(CLOSED_STATUSES, CLOSED_SHOWN)]);
       orders.clear();
-      for (const order of [...open.orders, ...closed.orders]) orders.set(order.id, order);
+      for (const order of [...open, ...closed.orders]) orders.set(order.id, order);
       loadError.value = '';
     } catch (error) {
       loadError.value = error instanceof Error ? error.message : String(error);

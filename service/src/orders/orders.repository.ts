@@ -103,6 +103,21 @@ export interface OrderStatusRecord {
 const STATUS_COLUMNS = ['id', 'store_sub_key', 'order_number', 'secret_hash', 'status', 'datetime', 'datetime_last_status', 'time_to_done'] as const;
 type StatusRow = Pick<OrdersTable, (typeof STATUS_COLUMNS)[number]>;
 
+/** What a list of orders shows of each. */
+export interface OrderSummaryRecord {
+  id: string;
+  orderNumber: number;
+  storeSubKey: string;
+  service: string;
+  status: number;
+  datetime: string;
+  datetimeLastStatus: string;
+  timeToDone: number;
+  totalCentavos: number;
+}
+
+const SUMMARY_COLUMNS = ['id', 'order_number', 'store_sub_key', 'service', 'status', 'datetime', 'datetime_last_status', 'time_to_done', 'total_centavos'] as const;
+
 /** Bound parameters per query stay well inside SQLite's and PostgreSQL's limits. */
 const CHUNK = 500;
 /** Orders written in one batch at most (a PostgreSQL NOTIFY naming them all stays well inside its 8,000 bytes). */
@@ -348,6 +363,29 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
         .limit(limit)
         .execute();
       return withMessages(rows);
+    },
+
+    /** The business's orders in the given statuses as a list shows them, without the orders themselves: newest first, below `before` when given. */
+    async summaries(businessKey: string, statuses: readonly number[], limit: number, before?: number): Promise<OrderSummaryRecord[]> {
+      if (statuses.length === 0) return [];
+      let query = db
+        .selectFrom('orders')
+        .select(SUMMARY_COLUMNS)
+        .where('business_key', '=', businessKey)
+        .where('status', 'in', [...statuses]);
+      if (before !== undefined) query = query.where('order_number', '<', before);
+      const rows = await query.orderBy('order_number', 'desc').limit(limit).execute();
+      return rows.map((row) => ({
+        id: row.id,
+        orderNumber: Number(row.order_number),
+        storeSubKey: row.store_sub_key,
+        service: row.service,
+        status: Number(row.status),
+        datetime: row.datetime,
+        datetimeLastStatus: row.datetime_last_status,
+        timeToDone: Number(row.time_to_done),
+        totalCentavos: Number(row.total_centavos),
+      }));
     },
 
     /**

@@ -292,6 +292,9 @@ export function createOrdersService(deps: OrdersServiceDeps) {
       return (await repository.list(businessKey, statuses, limit)).map(staffOrder);
     },
 
+    /** The business's orders in `statuses` as a list shows them (no order record read): newest first, below number `before`. */
+    summaries: (businessKey: string, statuses: readonly number[], limit: number, before?: number) => repository.summaries(businessKey, statuses, limit, before),
+
     async get(businessKey: string, id: string): Promise<StaffOrder | undefined> {
       const record = await repository.get(businessKey, id);
       return record && staffOrder(record);

@@ -20,9 +20,23 @@ export interface StaffOrderRecord {
 
 export type OrderChange = 'created' | 'changed';
 
+/** An order as a list shows it, from the columns the service keeps beside the order record. */
+export interface OrderSummaryRow {
+  id: string;
+  orderNumber: number;
+  storeSubKey: string;
+  service: string;
+  status: number;
+  datetime: string;
+  datetimeLastStatus: string;
+  timeToDone: number;
+  totalCentavos: number;
+}
+
 /** What the staff side needs of the orders domain. */
 export interface OrdersPort {
-  list(businessKey: string, statuses: readonly number[], limit: number): Promise<StaffOrderRecord[]>;
+  /** What a list shows of the orders in `statuses`, newest first, below number `before`: no order record is read. */
+  summaries(businessKey: string, statuses: readonly number[], limit: number, before?: number): Promise<OrderSummaryRow[]>;
   get(businessKey: string, id: string): Promise<StaffOrderRecord | undefined>;
   /** The statuses this order may move to now. */
   nextStatuses(order: Order): number[];
@@ -108,9 +122,24 @@ export function createStaffOrdersService(orders: OrdersPort, businesses: Busines
       return { name: identity.name, business: { key: identity.businessKey, name }, units };
     },
 
-    async list(businessKey: string, statuses: readonly number[], limit: number): Promise<StaffOrderSummary[]> {
-      const [records, units] = await Promise.all([orders.list(businessKey, statuses, limit), unitsOf(businessKey)]);
-      return records.map((r) => summary(r, units));
+    /** A page of the board's list: `limit` orders, newest first, below number `before`; `next` names the page after, null at the end. */
+    async list(businessKey: string, statuses: readonly number[], limit: number, before?: number): Promise<{ orders: StaffOrderSummary[]; next: number | null }> {
+      const [rows, units] = await Promise.all([orders.summaries(businessKey, statuses, limit, before), unitsOf(businessKey)]);
+      const page = rows.map(
+        (row): StaffOrderSummary => ({
+          id: row.id,
+          orderNumber: row.orderNumber,
+          status: row.status,
+          service: row.service || null,
+          storeSubKey: row.storeSubKey,
+          unitName: units.get(row.storeSubKey)?.name ?? null,
+          datetime: row.datetime,
+          datetimeLastStatus: row.datetimeLastStatus,
+          timeToDone: row.timeToDone,
+          total: fromCentavos(row.totalCentavos),
+        }),
+      );
+      return { orders: page, next: page.length === limit ? page[page.length - 1].orderNumber : null };
     },
 
     async get(businessKey: string, id: string): Promise<StaffOrderDetail | undefined> {

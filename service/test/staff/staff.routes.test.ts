@@ -173,6 +173,23 @@ describe.each(databases)('staff API on $name', (database) => {
       expect(none.json().orders).toEqual([]);
     });
 
+    it('lists a page at a time, newest first, from the summary columns alone', async () => {
+      await start();
+      const cookie = await signIn(app, 'ana');
+      for (let i = 0; i < 5; i++) await placeOrder(app, orderFor('pickup'));
+      // The list never reads the order records themselves: a spoilt one does not stop it.
+      await app.ordering.db.updateTable('orders').set({ order_json: 'not json' }).where('order_number', '=', 4).execute();
+      const pages: number[][] = [];
+      let before: number | null | undefined;
+      do {
+        const reply = await app.inject({ method: 'GET', url: `/api/staff/orders?limit=2${before ? `&before=${before}` : ''}`, headers: { cookie } });
+        expect(reply.statusCode, reply.body).toBe(200);
+        pages.push(reply.json().orders.map((o: { orderNumber: number }) => o.orderNumber));
+        before = reply.json().next;
+      } while (before);
+      expect(pages).toEqual([[5, 4], [3, 2], [1]]);
+    });
+
     it('gives an order in full: items, address, payment with change, customer and the next statuses', async () => {
       await start();
       const cookie = await signIn(app, 'ana');

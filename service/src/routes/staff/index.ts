@@ -145,10 +145,11 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
     routes.add(signedIn, STAFF_PREFIX, {
       method: 'GET',
       url: '/orders',
-      summary: "The business's orders by status (default: the unfinished ones), newest first",
+      summary: "The business's orders by status (default: the unfinished ones), newest first, a page at a time",
+      description: 'A summary per order (number, times, service, unit, total); the order in full comes from /orders/{id}. `next`, when not null, is the `before` of the following page.',
       query: OrdersQuery,
-      responses: { 200: describe('orders: number, time, service, unit, total'), ...unauthorised },
-      handler: async ({ query }, request) => ({ orders: await orders.list(who(request).businessKey, query.status, query.limit) }),
+      responses: { 200: describe('{ orders: [number, time, service, unit, total], next }'), ...unauthorised },
+      handler: async ({ query }, request) => orders.list(who(request).businessKey, query.status, query.limit, query.before),
     });
 
     routes.add(signedIn, STAFF_PREFIX, {

@@ -35,6 +35,8 @@ export const OrdersQuery = z.object({
       return [...new Set(codes)];
     }),
   limit: z.coerce.number().int().min(1).max(500).default(200),
+  /** The page after another: orders numbered below this (the `next` of the page before). */
+  before: z.coerce.number().int().positive().max(2_000_000_000).optional(),
 });
 
 /** Order ids and unit keys are letters, digits and dashes. */
@@ -58,6 +60,13 @@ export interface StaffMe {
   name: string;
   business: { key: string; name: string };
   units: StaffUnit[];
+}
+
+/** A page of the orders list. */
+export interface StaffOrdersPage {
+  orders: StaffOrderSummary[];
+  /** `before` of the next page; null when this page is the last. */
+  next: number | null;
 }
 
 /** One row of the orders list and of the live stream. */

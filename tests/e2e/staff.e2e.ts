@@ -38,9 +38,9 @@ function freePort(): Promise<number> {
   });
 }
 
-/** A large Mussarela for pickup, built with the app's own order module. */
-function pickupOrder(): { unit: string; order: Order } {
-  const parsed = parseStoreData(readFileSync(join(BUSINESS_DIR, 'data'), 'utf8'));
+/** A large Mussarela for pickup, built with the app's own order module (from the business's data, or the document given). */
+function pickupOrder(documentText = readFileSync(join(BUSINESS_DIR, 'data'), 'utf8')): { unit: string; order: Order } {
+  const parsed = parseStoreData(documentText);
   if (!parsed.ok) throw new Error(parsed.reason);
   const unit = parsed.value.data.stores[0].subKey;
   const pizza = parsed.value.products[0];
@@ -176,4 +176,38 @@ test('staff sign in, see a new order arrive live with a beep, and confirm it', a
   // The customer's app reads the new status with the order's secret.
   const status = await request.post(`${base}/api/orders/statuses`, { data: { orders: [{ unit, orderNumber, secret }] } });
   expect(JSON.stringify(await status.json())).toContain('"status":2');
+});
+
+test('a long sub-category keeps the quantity and price of its item inside the order’s panel', async ({ page, request }) => {
+  await stayLocal(page);
+  const signedIn = await request.post(`${base}/api/staff/session`, { data: { name: 'cozinha', password: PASSWORD } });
+  expect(signedIn.status()).toBe(200);
+  const doc = JSON.parse(readFileSync(join(BUSINESS_DIR, 'data'), 'utf8').replace(/^\uFEFF/, ''));
+  doc.products[0].sub[0].name = 'Pizzas tradicionais de fermentação natural assadas no forno a lenha, massa de longa maturação';
+  const unit = doc.data.stores[0].subKey as string;
+  const published = await request.put(`${base}/api/staff/units/${unit}/store-data`, { headers: { 'content-type': 'application/json' }, data: JSON.stringify(doc) });
+  expect(published.status(), await published.text()).toBe(200);
+  const sent = await request.post(`${base}/api/orders`, { headers: { 'idempotency-key': `e2e-long-${Date.now()}` }, data: pickupOrder(JSON.stringify(doc)) });
+  expect(sent.status(), await sent.text()).toBe(201);
+  const { orderNumber } = await sent.json();
+
+  await page.goto(`${base}/staff`);
+  await page.getByLabel('Usuário').fill('cozinha');
+  await page.getByLabel('Senha').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.getByRole('button', { name: new RegExp(`^Pedido nº ${orderNumber},`) }).click();
+  const detail = page.getByRole('article', { name: `Pedido nº ${orderNumber}` });
+  await expect(detail.getByText('Pizzas tradicionais de fermentação natural')).toBeVisible();
+
+  for (const size of [{ width: 1024, height: 768 }, { width: 390, height: 844 }]) {
+    await page.setViewportSize(size);
+    const item = detail.locator('.item').first();
+    await item.scrollIntoViewIfNeeded();
+    const [panel, quantity, price] = await Promise.all([detail.boundingBox(), item.getByText('Qtd: 1').boundingBox(), item.getByText('R$ 42,00').boundingBox()]);
+    for (const box of [quantity, price]) {
+      expect(box!.x, `${size.width} × ${size.height}`).toBeGreaterThanOrEqual(panel!.x);
+      expect(box!.x + box!.width, `${size.width} × ${size.height}`).toBeLessThanOrEqual(panel!.x + panel!.width);
+    }
+    await page.screenshot({ path: test.info().outputPath(`long-sub-${size.width}.png`) });
+  }
 });

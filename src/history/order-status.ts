@@ -72,8 +72,15 @@ type StatusCtx = Pick<AppContext, 'state' | 'storage' | 'clock' | 'dialogs' | 'w
 
 let asking: Promise<boolean> | undefined;
 
+/** The list and the status screen opened one after the other must not say it twice. */
+const TOLD_AGAIN_AFTER_MS = 60_000;
+let toldAt = -Infinity;
+
 /** Tells the customer that the status information could not be had; the screens keep what they show. */
-export function tellNotVerified(ctx: Pick<AppContext, 'dialogs' | 'words'>): void {
+export function tellNotVerified(ctx: Pick<AppContext, 'dialogs' | 'words' | 'clock'>): void {
+  const now = ctx.clock.now().getTime();
+  if (Math.abs(now - toldAt) < TOLD_AGAIN_AFTER_MS) return;
+  toldAt = now;
   void ctx.dialogs.notice(`${ctx.words.word('CanNotVerifyOrderInfo')} ${ctx.words.word('PleaseVerifyTheInternetConnection')}`);
 }
 

@@ -19,11 +19,16 @@ export interface OrderWatchOptions {
   /** Streams opened per client address and window (ms). */
   limit: { max: number; timeWindow: number };
   heartbeatMs?: number;
+  /** Streams open at once in this process; one more is answered 503 (the app then asks every 30 s). */
+  maxStreams?: number;
 }
+
+export const MAX_STREAMS = 5000;
 
 export const orderWatchRoute: FastifyPluginAsync<OrderWatchOptions> = async (app: FastifyInstance, options) => {
   const { orders } = options;
   const heartbeatMs = options.heartbeatMs ?? 20_000;
+  const maxStreams = options.maxStreams ?? MAX_STREAMS;
   const streams = new Set<() => void>();
   app.addHook('preClose', async () => {
     for (const end of [...streams]) end();
@@ -41,9 +46,11 @@ export const orderWatchRoute: FastifyPluginAsync<OrderWatchOptions> = async (app
       200: { description: 'text/event-stream of `status` events.' },
       400: { description: '`invalid_request`', schema: ErrorReply },
       404: { description: '`order_not_found`: no order answers to this reference.', schema: ErrorReply },
+      503: { description: '`busy`: too many streams open; ask for the status instead.', schema: ErrorReply },
       429: { description: '`rate_limited`', schema: ErrorReply },
     },
     handler: async ({ body }, request, reply) => {
+      if (streams.size >= maxStreams) throw new ApiError(503, 'busy', 'Muitos acompanhamentos abertos agora. Tente novamente em instantes.');
       const raw = reply.raw;
       let ended = false;
       let started = false;

@@ -9,7 +9,7 @@ import '@ionic/vue/css/padding.css';
 import './staff.css';
 
 import App from './App.vue';
-import { unlockSoundOnGesture } from './beep';
+import { unlockSoundOnGesture } from './alarm';
 
 unlockSoundOnGesture();
 // One look on a phone, a tablet and a desktop alike.

@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { createPush, loggingPushSender, PUSH_TOKEN_HEADER, type Push, type PushSender } from './push/push';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -66,6 +67,8 @@ export interface AppOptions {
   staffStreamLimits?: { perSession: number; total: number };
   /** STAFF_USERS setting (argon2 hashes), for the staff plugin. */
   staffUsers?: string;
+  /** Where push notifications of status changes go; the default only logs them. */
+  pushSender?: PushSender;
   /** Threads that check sendings (0: on the request's thread). */
   checkThreads?: number;
   /** A sending that comes alone is checked on the request's thread (default true; false: always on a checking thread). */
@@ -81,6 +84,7 @@ export interface Ordering {
   postalCodes: PostalCodesService;
   events: OrderEvents;
   clock: () => Date;
+  push: Push;
   /** The business seeded from `businessDir` at start, if one was named. */
   seeded?: SeedResult;
   options: AppOptions;
@@ -175,7 +179,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const postalCodesFile = options.postalCodesFile ?? DEFAULT_POSTAL_CODES_FILE;
     if (postalCodesFile) await postalCodes.loadIfEmpty(postalCodesFile);
 
-    const ordering: Ordering = { db: database.db, kind: database.kind, orders, businesses, postalCodes, events, clock, seeded, options };
+    const push = createPush(database.db as Kysely<unknown>, options.pushSender ?? loggingPushSender(app.log), app.log, clock);
+    const ordering: Ordering = { db: database.db, kind: database.kind, orders, businesses, postalCodes, events, clock, push, seeded, options };
     app.decorate('ordering', ordering);
 
     // The app's and the staff page's Content-Security-Policy is their own index.html's, sent as a
@@ -185,7 +190,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(cors, {
       origin: (origin, callback) => callback(null, !origin || isAppOrigin(origin) || extraOrigins.has(origin)),
       methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['content-type', 'idempotency-key', 'if-none-match'],
+      allowedHeaders: ['content-type', 'idempotency-key', 'if-none-match', PUSH_TOKEN_HEADER],
       exposedHeaders: ['etag', 'idempotent-replayed'],
       maxAge: 600,
     });
@@ -206,6 +211,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       businesses,
       postalCodes,
       appVersions: options.appVersions ?? {},
+      push,
       sendLimit: options.sendLimit ?? { max: 60, timeWindow: 60_000 },
       statusLimit: options.statusLimit ?? { max: 120, timeWindow: 60_000 },
     });

@@ -8,11 +8,13 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import * as core from '../migrations/0001_core';
 import * as ordersByBusiness from '../migrations/0002_orders_by_business';
 import * as staff from '../migrations/0100_staff';
+import * as pushTokens from '../migrations/0200_push_tokens';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_orders_by_business': ordersByBusiness,
   '0100_staff': staff,
+  '0200_push_tokens': pushTokens,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

@@ -2,6 +2,7 @@
  * The staff side built from what the ordering service holds, for the staff
  * plugin, the `staff` command and the start script's demonstration user.
  */
+import type { Push } from '../push/push';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/tables';
 import type { BusinessesService } from '../businesses/businesses.service';
@@ -16,6 +17,8 @@ export interface StaffOrdering {
   businesses: BusinessesService;
   clock: () => Date;
   options: { staffUsers?: string };
+  /** Tells the customer's device of a status change. */
+  push?: Pick<Push, 'statusChanged'>;
 }
 
 export function staffServiceOf(ordering: Omit<StaffOrdering, 'orders'>): StaffService {

@@ -11,6 +11,7 @@ import type { RouteTable } from '../../http/routes';
 import type { BusinessesService } from '../../businesses/businesses.service';
 import type { OrdersService, SendOutcome } from '../../orders/orders.service';
 import type { PostalCodesService } from '../../postal-codes/postal-codes.service';
+import { PUSH_TOKEN_HEADER, readPushToken, type Push } from '../../push/push';
 import { orderWatchRoute } from './order-watch';
 import {
   AppVersionQuery,
@@ -41,6 +42,8 @@ export interface PublicRoutesOptions {
   sendLimit: { max: number; timeWindow: number };
   /** Status requests allowed per client address and window (ms). */
   statusLimit: { max: number; timeWindow: number };
+  /** Keeps the device's push token of a sent order. */
+  push?: Push;
 }
 
 const errors = {
@@ -226,8 +229,14 @@ const sendRoute: FastifyPluginAsync<PublicRoutesOptions> = async (app: FastifyIn
     handler: async ({ headers }, request, reply) => {
       const outcome = await send(request, headers['idempotency-key']);
       switch (outcome.kind) {
-        case 'created':
+        case 'created': {
+          // The device's push token, when it gave one, for the notices of the order's statuses.
+          const token = readPushToken(request.headers[PUSH_TOKEN_HEADER]);
+          if (token && options.push) {
+            await options.push.remember(outcome.reply.unit, outcome.reply.orderNumber, token).catch((error: unknown) => request.log.warn({ err: error }, 'push token not kept'));
+          }
           return reply.code(201).send(outcome.reply);
+        }
         case 'replayed':
           return reply.code(200).header('idempotent-replayed', 'true').send(outcome.reply);
         case 'key_reused':

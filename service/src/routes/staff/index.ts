@@ -180,8 +180,11 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
       params: OrderParams,
       body: StatusBody,
       responses: changeResponses,
-      handler: async ({ params, body }, request) =>
-        answer(await orders.setStatus(who(request).businessKey, params.id, body.status), 'O pedido não pode passar a este status agora.'),
+      handler: async ({ params, body }, request) => {
+        const changed = answer(await orders.setStatus(who(request).businessKey, params.id, body.status), 'O pedido não pode passar a este status agora.');
+        await ordering.push?.statusChanged(changed);
+        return changed;
+      },
     });
 
     routes.add(signedIn, STAFF_PREFIX, {

@@ -5,8 +5,8 @@ import { benchApp } from './app.bench';
 
 await benchApp();
 
-// The menu and service benchmarks are programs of their own.
-for (const file of ['bench/menu.bench.ts', 'bench/service.bench.ts']) {
+// The menu, service and sending benchmarks are programs of their own.
+for (const file of ['bench/menu.bench.ts', 'bench/service.bench.ts', 'bench/sending.bench.ts']) {
   if (!existsSync(file)) continue;
   console.log(`\n== ${file} ==`);
   const result = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit' });

@@ -9,7 +9,7 @@ import { createOrderingService } from '../src/ordering-service/client';
 import { createTestContext, folderFiles, type TestContext } from '../src/shell/test-support';
 import { applyStoreData } from '../src/store-data/store-choice';
 import { setOpenOrder } from '../src/checkout/open-order';
-import { restartOpenOrder, saveOpenOrderForLater, sendOpenOrder } from '../src/checkout/sending';
+import { restartOpenOrder, restoreCustomer, saveOpenOrderForLater, sendOpenOrder } from '../src/checkout/sending';
 import { loadHistory } from '../src/history/orders-history';
 import { SENDING_KEY, readRecord } from '../src/shell/stored-records';
 import { startService, type TestService } from '../service/test/support/app';
@@ -82,6 +82,12 @@ describe('sending the open order', () => {
     expect(again.state.order?.items).toEqual([]);
     expect(await readRecord(again, SENDING_KEY)).toBeNull();
     expect(again.dialogs.toasts).toContain(again.words.word('TheOrderHasBeenSentWaitOurFeedback'));
+
+    // The next order's form comes filled with the customer's details; what is typed already stays.
+    const next = appOn(base, again.storage);
+    next.state.user = { name: 'Maria S.' };
+    await restoreCustomer(next);
+    expect(next.state.user).toEqual({ name: 'Maria S.', phoneCode: 11, phoneNumber: 987654321, document: '529.982.247-25' });
   });
 
   it('tells an unreachable service, keeps the order for a save, and a sent saved order replaces its entry', async () => {

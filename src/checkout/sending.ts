@@ -20,13 +20,15 @@
  *   open order. The business hours are offered only when the unit is closed.
  * - A requested time (`schedule`) is the next time of day it names on the unit's clock: today, or
  *   tomorrow once today's has passed.
+ * - The customer's name, phone, CPF, CNPJ and e-mail are kept on the device once an order is sent or
+ *   saved, and fill the empty fields of the next send form: a returning customer types nothing again.
  * - When the service has an order under the key but the customer changed the order since the lost
  *   reply, the body first sent is sent again: the service answers with the order it holds, which is
  *   the order the business prepares.
  */
 import type { AppContext, SendOrderResult } from '../shell/context';
 import type { AppState } from '../shell/app-state';
-import { SENDING_KEY, readRecord, removeRecord, writeRecord, type SendingKey } from '../shell/stored-records';
+import { CUSTOMER_DETAILS, SENDING_KEY, readRecord, removeRecord, writeRecord, type SendingKey } from '../shell/stored-records';
 import { addToHistory, type HistoryEntry } from '../history/orders-history';
 import { startEmptyOrder } from './open-order';
 import { paymentTotal, servingStore } from './payment';
@@ -145,6 +147,33 @@ export function orderToSend(state: AppState, now: Date): Order {
 export function sendBody(state: AppState, now: Date): Body {
   const unit = state.selectedMainStore?.storeSubKey ?? state.order?.storeSubKey ?? '';
   return { unit, order: orderToSend(state, now), total: paymentTotal(state) };
+}
+
+// ---------------------------------------------------------------- the customer's details
+
+const DETAIL_FIELDS = ['name', 'phoneCode', 'phoneNumber', 'document', 'companyDocument', 'email'] as const;
+
+async function rememberCustomer(ctx: AppContext): Promise<void> {
+  const user = ctx.state.user ?? {};
+  const details = Object.fromEntries(DETAIL_FIELDS.filter((f) => user[f] !== undefined && user[f] !== '').map((f) => [f, user[f]]));
+  try {
+    await writeRecord(ctx, CUSTOMER_DETAILS, details);
+  } catch (error) {
+    console.warn('customer details not kept', error);
+  }
+}
+
+/** Fills the send form's empty fields with the details kept from the last order. */
+export async function restoreCustomer(ctx: AppContext): Promise<void> {
+  const kept = await readRecord(ctx, CUSTOMER_DETAILS);
+  if (!kept) return;
+  const user = (ctx.state.user ??= {});
+  for (const field of DETAIL_FIELDS) {
+    const value = kept[field];
+    if (value !== undefined && value !== null && (user[field] === undefined || user[field] === null || user[field] === '')) {
+      (user as Record<string, unknown>)[field] = value;
+    }
+  }
 }
 
 // ---------------------------------------------------------------- the key
@@ -287,6 +316,7 @@ export async function sendOpenOrder(ctx: AppContext, valid: boolean, sending: (b
   // Kept or not (the customer is told when the device refuses), the order was sent: its status shows.
   await addToHistory(ctx, entry, order);
   await dropKey(ctx);
+  await rememberCustomer(ctx);
   void dialogs.toast(words.word('TheOrderHasBeenSentWaitOurFeedback'));
   startEmptyOrder(state, state.selectedMainStore?.storeSubKey ?? order.storeSubKey);
   state.orderSelected = state.ordersList?.find((kept) => kept.orderNumber === entry.orderNumber && kept.storeSubKey === entry.storeSubKey) ?? entry;
@@ -314,6 +344,7 @@ export async function saveOpenOrderForLater(ctx: AppContext): Promise<boolean> {
   };
   if (!(await addToHistory(ctx, entry, order))) return false;
   await dropKey(ctx);
+  await rememberCustomer(ctx);
   startEmptyOrder(state, state.selectedMainStore?.storeSubKey ?? order.storeSubKey);
   await ctx.dialogs.notice(`${words.word('YourOrderWasSaved')} ${words.word('YouCanAccessItAccessingMyOrdersSectionInHomePage')}`);
   ctx.nav.goBackHome();

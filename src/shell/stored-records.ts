@@ -26,6 +26,7 @@ import { StoreEntrySchema, type StoreEntry } from '@pedido/domain/store-list';
 import { StoreDataSchema, type StoreData } from '@pedido/domain/store-data';
 import { LANGUAGES, stripByteOrderMark, type LanguageCode } from '@pedido/domain/words';
 import { CHOSEN_UNIT_KEY, pack, unpack } from './record-envelope';
+import type { User } from '@pedido/domain/customer';
 import { HistoryEntrySchema, type HistoryEntry } from '../history/history-entry';
 
 /** A migration step: a value kept in format n, turned into format n + 1. May throw: the value does not read. */
@@ -76,6 +77,25 @@ export interface SendingKey {
   key: string;
   unanswered: string | null;
 }
+
+/**
+ * The customer's details last sent (or saved) with an order, so that the send form is filled in for
+ * the next one. Not the table, its password or a place inside the premises: those belong to one visit.
+ */
+export const CUSTOMER_DETAILS: RecordKind<CustomerDetails> = {
+  key: 'customerDetails',
+  version: 1,
+  schema: z.object({
+    name: z.string().max(50).optional(),
+    phoneCode: z.number().int().nullable().optional(),
+    phoneNumber: z.number().int().nullable().optional(),
+    document: z.string().max(14).optional(),
+    companyDocument: z.string().max(20).optional(),
+    email: z.string().max(50).optional(),
+  }),
+  migrate: {},
+};
+export type CustomerDetails = Pick<User, 'name' | 'phoneCode' | 'phoneNumber' | 'document' | 'companyDocument' | 'email'>;
 
 /** The store-list entry of the unit chosen last. */
 export const CHOSEN_UNIT: RecordKind<StoreEntry> = {

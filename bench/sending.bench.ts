@@ -30,7 +30,7 @@ const ADDRESS = {
 const screen = (page: Page, name: string): Locator => page.locator(`[data-screen="${name}"]`).last();
 
 /** Taps `target` (once it shows) and counts the tap. */
-async function tapper(page: Page) {
+function tapper() {
   let taps = 0;
   const tap = async (target: Locator) => {
     await target.waitFor({ state: 'visible' });
@@ -90,7 +90,7 @@ try {
   const times: number[] = [];
   const taps: number[] = [];
   for (let run = 0; run < SENDINGS; run++) {
-    const { tap, count } = await tapper(page);
+    const { tap, count } = tapper();
     const send = await orderPizza(page, tap);
     await fillDetails(send, tap);
     const button = send.getByRole('button', { name: 'Enviar pedido agora' });

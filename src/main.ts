@@ -68,7 +68,11 @@ state.version = buildSettings.version;
 let client: Promise<OrderingService> | undefined;
 const orderingService = () =>
   (client ??= import('./ordering-service/client').then(
-    (m) => m.createOrderingService({ baseUrl: () => state.urlAPI }),
+    (m) =>
+      m.createOrderingService({
+        baseUrl: () => state.urlAPI,
+        pushToken: () => import('./device/push').then(({ readPushToken }) => readPushToken(preferencesStorage)),
+      }),
     (error: unknown) => {
       client = undefined;
       throw error;

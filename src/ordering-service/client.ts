@@ -22,6 +22,8 @@ export interface ClientOptions {
   fetch?: typeof fetch;
   timeoutMs?: number;
   sendTimeoutMs?: number;
+  /** The device's push token, sent with each order so that the service can notify the device of its statuses. */
+  pushToken?: () => Promise<string | null>;
 }
 
 const isTimeout = (error: unknown) => error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
@@ -81,11 +83,17 @@ export function createOrderingService(options: ClientOptions): OrderingService {
       const url = address('orders');
       if (!url) return { ok: false, failure: 'unreachable' };
       let json: unknown;
+      const token = await options.pushToken?.().catch(() => null);
       try {
         const response = await doFetch(url.toString(), {
           method: 'POST',
           signal: AbortSignal.timeout(sendTimeoutMs),
-          headers: { accept: 'application/json', 'content-type': 'application/json', 'idempotency-key': idempotencyKey },
+          headers: {
+            accept: 'application/json',
+            'content-type': 'application/json',
+            'idempotency-key': idempotencyKey,
+            ...(token ? { 'x-push-token': token } : {}),
+          },
           body: JSON.stringify(body),
         });
         if (!response.ok) return await sendFailure(response);

@@ -17,6 +17,18 @@ const SHOTS = process.env.E2E_SHOTS;
 test.use({ baseURL: `http://127.0.0.1:${PORTS.oneUnit}/` });
 test.beforeEach(async ({ page }) => stayLocal(page));
 
+/** A Mussarela pizza in the order, then the service choice. */
+async function chooseService(page: Page, service: string) {
+  const home = await openHome(page, fornoBom, { clockRuns: true });
+  await home.getByRole('button', { name: /faça seu pedido/i }).click();
+  const list = screen(page, 'productList');
+  await list.locator('.productRow').filter({ hasText: 'Mussarela' }).first().click();
+  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
+  await list.getByRole('button', { name: 'Ver pedido' }).click();
+  await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
+  await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: service }).click();
+}
+
 /** A Mussarela pizza to pick up, paid by card (Visa): the send screen opens. */
 async function toSendScreen(page: Page) {
   const home = await openHome(page, fornoBom, { clockRuns: true });
@@ -120,3 +132,47 @@ for (const viewport of [
     });
   });
 }
+
+test.describe('on a 320 × 568 screen, the services on the premises', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('at a table: its number and password, and the unit it is in', async ({ page }) => {
+    await chooseService(page, 'Estou no local/mesa');
+    const send = screen(page, 'sendOrder');
+    await expect(send.getByRole('heading', { name: 'Informe sua mesa' })).toBeVisible();
+    await expect(send.getByText('A senha está no cartão sobre a mesa.')).toBeVisible();
+    await expect(send.getByRole('heading', { name: 'Atendimento no local' })).toBeVisible();
+    await expect(send.getByText('Você está na unidade:')).toBeVisible();
+    await fillIn(send);
+    await expect(hint(send)).toContainText('(número da mesa, senha da mesa)');
+    await send.getByRole('textbox', { name: 'Nº:' }).fill('12');
+    await send.getByRole('textbox', { name: 'Senha:' }).fill('A7');
+    await expect(hint(send)).toHaveCount(0);
+    await expectScreenFit(page, send);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/table-320.png` });
+    await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
+    await expect(screen(page, 'orderStatus')).toBeVisible();
+    const [entry] = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.ordersHistory')))!).data;
+    expect(entry).toMatchObject({ service: 'table', table: { code: 12, pass: 'A7' }, status: 1 });
+  });
+
+  test('a reservation: the hour and minute within bounds', async ({ page }) => {
+    await chooseService(page, 'Reservar mesa');
+    const send = screen(page, 'sendOrder');
+    await expect(send.getByText('Informe o horário que deseja ser atendido*')).toBeVisible();
+    await expect(send.getByText('Você será atendido na unidade:')).toBeVisible();
+    await fillIn(send);
+    const hour = send.getByRole('textbox', { name: 'Hora' });
+    const minute = send.getByRole('textbox', { name: 'Minuto' });
+    await hour.fill('24');
+    await minute.fill('60');
+    // Brought back within bounds as typed: 24 keeps its first digit, 60 its first.
+    await expect(hour).toHaveValue('2');
+    await expect(minute).toHaveValue('6');
+    await hour.fill('20');
+    await minute.fill('30');
+    await expect(hint(send)).toHaveCount(0);
+    await expectScreenFit(page, send);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/schedule-320.png` });
+  });
+});

@@ -9,7 +9,7 @@ import { createOrderingService } from '../src/ordering-service/client';
 import { createTestContext, folderFiles, type TestContext } from '../src/shell/test-support';
 import { applyStoreData } from '../src/store-data/store-choice';
 import { setOpenOrder } from '../src/checkout/open-order';
-import { restartOpenOrder, restoreCustomer, saveOpenOrderForLater, sendOpenOrder } from '../src/checkout/sending';
+import { INVALID_CPF, restartOpenOrder, restoreCustomer, saveOpenOrderForLater, sendOpenOrder } from '../src/checkout/sending';
 import { loadHistory } from '../src/history/orders-history';
 import { SENDING_KEY, readRecord } from '../src/shell/stored-records';
 import { startService, type TestService } from '../service/test/support/app';
@@ -137,8 +137,11 @@ describe('sending the open order', () => {
     const { base } = await listening();
     const ctx = appOn(base);
     ctx.state.user!.document = '529.982.247-24';
+    expect(await sendOpenOrder(ctx, false, noop)).toBe('notSent');
+    ctx.state.user!.document = '';
+    ctx.state.user!.phoneCode = 10;
     expect(await sendOpenOrder(ctx, true, noop)).toBe('notSent');
-    expect(ctx.dialogs.shown.map((d) => d.message)).toEqual([ctx.words.word('PleaseFillRight')]);
+    expect(ctx.dialogs.shown.map((d) => d.message)).toEqual([INVALID_CPF, ctx.words.word('PleaseFillRight')]);
     expect(await readRecord(ctx, SENDING_KEY)).toBeNull();
 
     await restartOpenOrder(ctx);

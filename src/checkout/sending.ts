@@ -254,17 +254,18 @@ export type SendOutcome = 'notSent' | 'sent' | 'failed';
 export async function sendOpenOrder(ctx: AppContext, valid: boolean, sending: (busy: boolean) => void): Promise<SendOutcome> {
   const { state, words, dialogs } = ctx;
   const order = state.order;
-  if (!valid || !order || formProblems(state).length) {
-    await dialogs.notice(words.word('PleaseFillRight'));
-    return 'notSent';
-  }
   const user = state.user ?? {};
+  // A CPF or CNPJ typed wrong is named on its own: the general text would not say which field.
   if (trimmed(user.document) && !validarCPF(user.document)) {
     await dialogs.notice(INVALID_CPF);
     return 'notSent';
   }
   if (trimmed(user.companyDocument) && !validarCNPJ(user.companyDocument)) {
     await dialogs.notice(INVALID_CNPJ);
+    return 'notSent';
+  }
+  if (!valid || !order || formProblems(state).length) {
+    await dialogs.notice(words.word('PleaseFillRight'));
     return 'notSent';
   }
 

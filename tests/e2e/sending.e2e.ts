@@ -92,6 +92,7 @@ for (const viewport of [
       await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
       await expect(page.getByRole('status').filter({ hasText: 'Pedido enviado! Aguarde que em breve retornaremos.' })).toBeVisible();
       await expect(screen(page, 'orderStatus')).toBeVisible();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/status-${viewport.width}.png` });
       // The history holds the sent order with the number and secret the service gave it.
       const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ordersHistory'));
       const [entry] = JSON.parse(kept!).data;
@@ -103,9 +104,14 @@ for (const viewport of [
       const send = await toSendScreen(page);
       await fillIn(send);
       await send.getByRole('textbox', { name: /E-mail/ }).fill('ana@exemplo.com.br');
-      // The service is out of reach.
-      await page.route(/\/api\/orders$/, (route) => route.abort('connectionrefused'));
+      // The service is out of reach, and takes a moment to say so.
+      await page.route(/\/api\/orders$/, async (route) => {
+        await new Promise((done) => setTimeout(done, 700));
+        await route.abort('connectionrefused');
+      });
       await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
+      await expect(send.getByText('Aguarde, enviando...')).toBeVisible();
+      await expect(send.getByRole('button', { name: 'Enviar pedido agora' })).toHaveCount(0);
 
       const failure = screen(page, 'errorSendOrder');
       await expect(failure.getByRole('heading', { name: 'O pedido não foi enviado!' })).toBeVisible();

@@ -130,8 +130,9 @@ async function sendFromApp(page: Page): Promise<void> {
 
 /** Answers the app's next dialog with the button named `answer`, after checking its text. */
 async function answerDialog(page: Page, text: string, answer: string): Promise<void> {
-  const alert = page.locator('ion-alert').last();
-  await expect(alert).toContainText(text);
+  // By its text: the next dialog may come before this one has gone.
+  const alert = page.locator('ion-alert', { hasText: text });
+  await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: answer }).click();
   await expect(alert).toHaveCount(0);
 }

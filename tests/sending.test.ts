@@ -133,6 +133,23 @@ describe('sending the open order', () => {
     expect((await loadHistory(next))[0].orderNumber).toBe(sent.orderNumber! + 1);
   });
 
+  it('after a lost reply, an order with other items given up for is sent as an order of its own', async () => {
+    const { base } = await listening();
+    const ctx = appOn(base);
+    const real = ctx.api;
+    ctx.api = { ...real, sendOrder: async (body, key) => (await real.sendOrder(body, key), { ok: false, failure: 'unreachable' }) };
+    expect(await sendOpenOrder(ctx, true, noop)).toBe('failed');
+    ctx.api = real;
+    // The customer empties the order and orders the pizzas alone.
+    const order = ctx.state.order!;
+    setOpenOrder(ctx.state, { ...order, items: [order.items[0]] });
+    ctx.state.order!.payment = { type: 1, name: 'Dinheiro', value: 0, cardFlag: null };
+    expect(await sendOpenOrder(ctx, true, noop)).toBe('sent');
+    const [sent] = await loadHistory(ctx);
+    expect(sent.items).toHaveLength(1);
+    expect(sent.orderNumber).toBe(2);
+  });
+
   it('sends nothing while a field is wrong, and giving up starts an empty order at home', async () => {
     const { base } = await listening();
     const ctx = appOn(base);

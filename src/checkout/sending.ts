@@ -22,9 +22,10 @@
  *   tomorrow once today's has passed.
  * - The customer's name, phone, CPF, CNPJ and e-mail are kept on the device once an order is sent or
  *   saved, and fill the empty fields of the next send form: a returning customer types nothing again.
- * - When the service has an order under the key but the customer changed the order since the lost
- *   reply, the body first sent is sent again: the service answers with the order it holds, which is
- *   the order the business prepares.
+ * - When the service has an order under the key but the customer changed the order's details since
+ *   the lost reply, the body first sent is sent again: the service answers with the order it holds,
+ *   which is the order the business prepares. An order with other items is another order: it gets
+ *   a key of its own.
  */
 import type { AppContext, SendOrderResult } from '../shell/context';
 import type { AppState } from '../shell/app-state';
@@ -195,9 +196,16 @@ async function dropKey(ctx: AppContext): Promise<void> {
   }
 }
 
-/** The open order's key, drawn on its first sending. */
-async function keyOfOpenOrder(ctx: AppContext): Promise<SendingKey> {
-  return (await readRecord(ctx, SENDING_KEY)) ?? { key: crypto.randomUUID(), unanswered: null };
+const itemsOf = (bodyText: string) => JSON.stringify((JSON.parse(bodyText) as Body).order.items);
+
+/**
+ * The open order's key, drawn on its first sending. A key whose unanswered body holds other items
+ * belonged to an order given up since (emptied, or another unit chosen): this order gets its own.
+ */
+async function keyOfOpenOrder(ctx: AppContext, bodyText: string): Promise<SendingKey> {
+  const kept = await readRecord(ctx, SENDING_KEY);
+  if (kept && (kept.unanswered === null || itemsOf(kept.unanswered) === itemsOf(bodyText))) return kept;
+  return { key: crypto.randomUUID(), unanswered: null };
 }
 
 /** Whether no answer came, so the service may or may not hold the order. */
@@ -270,8 +278,8 @@ export async function sendOpenOrder(ctx: AppContext, valid: boolean, sending: (b
   }
 
   const body = sendBody(state, ctx.clock.now());
-  const record = await keyOfOpenOrder(ctx);
   const text = JSON.stringify(body);
+  const record = await keyOfOpenOrder(ctx, text);
   sending(true);
   state.lockScreen = true;
   let result: SendOrderResult;

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { earlyStart, ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild } from './scripts/vite-plugins.ts';
+import { earlyStart, ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild, zodWithoutJsonSchema } from './scripts/vite-plugins.ts';
 import { fontAwesomeIcons } from './scripts/icons.ts';
 import { orderingServicePolicy } from './scripts/ordering-service.ts';
 
@@ -18,7 +18,7 @@ const firstScreens = {
 export default defineConfig({
   base: './',
   publicDir: businessDir,
-  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir }), orderingServicePolicy({ businessDir }), earlyStart(firstScreens), precompressBuild()],
+  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir }), orderingServicePolicy({ businessDir }), earlyStart(firstScreens), zodWithoutJsonSchema(), precompressBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

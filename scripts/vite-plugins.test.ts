@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild } from './vite-plugins';
+import { ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild, zodWithoutJsonSchema } from './vite-plugins';
 
 // A small app built with the plugins: the first chunk shows a content area, a lazy screen a button
 // and a checkbox. It finds the project's packages through a link to its node_modules.
@@ -69,5 +69,41 @@ describe('compressed copies of the build', () => {
     const names = readdirSync(out);
     expect(names).toContain('logo.png');
     expect(names.filter((n) => n.startsWith('logo.png.'))).toEqual([]);
+  });
+});
+
+describe('zod without its JSON Schema output', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zod-plain-'));
+    writeFileSync(
+      join(dir, 'checks.ts'),
+      [
+        "import { z } from 'zod';",
+        'const Unit = z.object({ name: z.string().min(1), open: z.boolean().default(true), tags: z.array(z.string()).default([]) });',
+        'export const parsed = Unit.parse({ name: "Batel" });',
+        'export const refused = Unit.safeParse({ name: "" }).error?.issues.map((i) => i.code);',
+        'export function writeOut(): unknown { return Unit.toJSONSchema(); }',
+      ].join('\n'),
+    );
+    await build({
+      root: dir,
+      configFile: false,
+      logLevel: 'silent',
+      resolve: { alias: { zod: resolve('node_modules/zod') } },
+      plugins: [zodWithoutJsonSchema()],
+      build: { outDir: join(dir, 'out'), minify: false, lib: { entry: join(dir, 'checks.ts'), formats: ['es'], fileName: () => 'checks.js' } },
+    });
+  }, 60_000);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('checks, fills defaults and refuses as zod does, with the JSON Schema code left out', async () => {
+    const file = join(dir, 'out', 'checks.js');
+    const built = (await import(file)) as { parsed: unknown; refused: string[]; writeOut: () => unknown };
+    expect(built.parsed).toEqual({ name: 'Batel', open: true, tags: [] });
+    expect(built.refused).toEqual(['too_small']);
+    expect(() => built.writeOut()).toThrow('JSON Schema output is not part of this build');
+    // The writer names the JSON Schema drafts it targets; the checks never do.
+    expect(readFileSync(file, 'utf8')).not.toContain('json-schema.org');
   });
 });

@@ -225,6 +225,43 @@ function withScriptHash(html: string, code: string): string {
   return html.slice(0, policy.index) + policy[1] + content + '"' + html.slice(policy.index + policy[0].length);
 }
 
+const ZOD_JSON_SCHEMA = /[\\/]zod[\\/]v4[\\/]core[\\/](to-json-schema|json-schema-processors)\.js$/;
+
+/**
+ * Every zod schema carries a way to write itself out as JSON Schema (`toJSONSchema()`, the standard
+ * schema's `jsonSchema`), and that code, about a third of zod, comes along with the first schema. The
+ * app only checks data with its schemas, so its build replaces the two modules of that code with ones
+ * that export the same names, each failing with a plain message when called (the makers, named
+ * `create…`, make functions that fail). Checking, defaults, transforms and messages are untouched.
+ */
+export function zodWithoutJsonSchema(): Plugin {
+  return {
+    name: 'zod-without-json-schema',
+    apply: 'build',
+    load(id) {
+      if (!ZOD_JSON_SCHEMA.test(id)) return null;
+      const names = exportedNames(parseAst(readFileSync(id, 'utf8')));
+      if (!names.includes('createToJSONSchemaMethod') && !names.includes('toJSONSchema')) throw new Error(`${id}: not the zod module this build expects`);
+      return [
+        "const unavailable = () => { throw new Error('JSON Schema output is not part of this build'); };",
+        ...names.map((name) => `export const ${name} = ${name.startsWith('create') ? '() => unavailable' : 'unavailable'};`),
+      ].join('\n');
+    },
+  };
+}
+
+function exportedNames(program: ReturnType<typeof parseAst>): string[] {
+  const names: string[] = [];
+  for (const node of program.body) {
+    if (node.type !== 'ExportNamedDeclaration') continue;
+    const declaration = node.declaration;
+    if (declaration?.type === 'FunctionDeclaration' && declaration.id) names.push(declaration.id.name);
+    if (declaration?.type === 'VariableDeclaration') for (const d of declaration.declarations) if (d.id.type === 'Identifier') names.push(d.id.name);
+    for (const specifier of node.specifiers) if (specifier.exported.type === 'Identifier') names.push(specifier.exported.name);
+  }
+  return names;
+}
+
 /** Pictures, fonts and other binary files are compressed already; everything else (text, and the data files without a suffix) is not. */
 const BINARY = /\.(png|jpe?g|gif|webp|avif|ico|woff2?|ttf|otf|eot|mp3|mp4|webm|zip|br|gz)$/i;
 /** Below this, a compressed copy saves less than its headers cost. */

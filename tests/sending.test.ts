@@ -133,6 +133,22 @@ describe('sending the open order', () => {
     expect((await loadHistory(next))[0].orderNumber).toBe(sent.orderNumber! + 1);
   });
 
+  it('saved after a lost reply, the reopened order gets the order the service made', async () => {
+    const { base } = await listening();
+    const ctx = appOn(base);
+    const real = ctx.api;
+    ctx.api = { ...real, sendOrder: async (body, key) => (await real.sendOrder(body, key), { ok: false, failure: 'timeout' }) };
+    expect(await sendOpenOrder(ctx, true, noop)).toBe('failed');
+    expect(await saveOpenOrderForLater(ctx)).toBe(true);
+
+    const later = appOn(base, ctx.storage);
+    setOpenOrder(later.state, JSON.parse(JSON.stringify((await loadHistory(later))[0])));
+    expect(await sendOpenOrder(later, true, noop)).toBe('sent');
+    const next = appOn(base, ctx.storage);
+    expect(await sendOpenOrder(next, true, noop)).toBe('sent');
+    expect((await loadHistory(next)).map((e) => e.orderNumber)).toEqual([2, 1]);
+  });
+
   it('after a lost reply, an order with other items given up for is sent as an order of its own', async () => {
     const { base } = await listening();
     const ctx = appOn(base);

@@ -3,7 +3,8 @@
  *
  * One idempotency key per open order: drawn at the first sending, kept on the device before the
  * request leaves (a crash while waiting loses nothing), repeated by every retry, and dropped once the
- * order is answered, saved or given up. The service answers a repeated key with the order it made,
+ * order is answered or given up, or saved after an answer (saved after no answer, the key stays for
+ * the saved order's next sending). The service answers a repeated key with the order it made,
  * so a retry after a lost reply never makes a second order.
  *
  * A failure changes nothing of the open order or the history: it only sets the failure screen's
@@ -196,7 +197,20 @@ async function dropKey(ctx: AppContext): Promise<void> {
   }
 }
 
-const itemsOf = (bodyText: string) => JSON.stringify((JSON.parse(bodyText) as Body).order.items);
+/** JSON with every object's keys in order: a record read back through a schema may list them otherwise. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value).filter(([, v]) => v !== undefined);
+    return `{${entries
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
+const itemsOf = (bodyText: string) => canonical((JSON.parse(bodyText) as Body).order.items);
 
 /**
  * The open order's key, drawn on its first sending. A key whose unanswered body holds other items
@@ -352,7 +366,9 @@ export async function saveOpenOrderForLater(ctx: AppContext): Promise<boolean> {
     secret: null,
   };
   if (!(await addToHistory(ctx, entry, order))) return false;
-  await dropKey(ctx);
+  // After a sending that got no answer the service may hold the order: its key stays for the saved
+  // order's next sending, which then gets that order back instead of making a second one.
+  if ((await readRecord(ctx, SENDING_KEY))?.unanswered == null) await dropKey(ctx);
   await rememberCustomer(ctx);
   startEmptyOrder(state, state.selectedMainStore?.storeSubKey ?? order.storeSubKey);
   await ctx.dialogs.notice(`${words.word('YourOrderWasSaved')} ${words.word('YouCanAccessItAccessingMyOrdersSectionInHomePage')}`);

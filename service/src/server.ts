@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { readSettings, type ServerSettings } from './settings';
-import { createDemoStaffUser } from './staff/staff-setup';
+import { keepDemoStaffUser } from './staff/staff-setup';
 import { describeStartFailure } from './start-failure';
 
 let settings: ServerSettings | undefined;
@@ -44,8 +44,12 @@ else console.log('  no business folder given (BUSINESS_DIR) and none at ./www: n
 if (settings.app.appDir) console.log(`  app:        ${base}/`);
 if (settings.app.staffDir) console.log(`  staff page: ${base}/staff/`);
 console.log(`  API:        ${base}/api/  (described at ${base}/api/openapi.json)`);
-// The start script's demonstration: a staff user with a fresh random password, shown once.
+// The start script's demonstration: a staff user whose random password is shown once, when it is made.
 if (process.env.DEMO_STAFF === '1' && seeded) {
-  const demo = await createDemoStaffUser(app.ordering, seeded.businessKey);
-  console.log(`  staff sign-in: user "${demo.name}", password ${demo.password} (new at every start)`);
+  const demo = await keepDemoStaffUser(app.ordering, seeded.businessKey);
+  console.log(
+    demo.password
+      ? `  staff sign-in: user "${demo.name}", password ${demo.password} (shown this once; kept in this data folder)`
+      : `  staff sign-in: user "${demo.name}", with the password shown when this data folder was made (a new one: npm run staff -- passwd ${demo.name})`,
+  );
 }

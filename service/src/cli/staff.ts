@@ -16,6 +16,10 @@ import { readPassword } from './terminal-password';
 
 let close: (() => Promise<void>) | undefined;
 
+// `npm run staff` at the root runs this in service/: the settings' relative paths (DATA_DIR) name
+// folders of the place the command was typed in, as they do for the service started there.
+if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
+
 try {
   await runStaffCommand(process.argv.slice(2), { readPassword, out: (line) => console.log(line) }, async () => {
     const database = openDatabase(readSettings().app.database, { poolSize: 1 });

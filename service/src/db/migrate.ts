@@ -9,12 +9,14 @@ import * as core from '../migrations/0001_core';
 import * as ordersByBusiness from '../migrations/0002_orders_by_business';
 import * as staff from '../migrations/0100_staff';
 import * as pushTokens from '../migrations/0200_push_tokens';
+import * as staffRoles from '../migrations/0210_staff_roles';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_orders_by_business': ordersByBusiness,
   '0100_staff': staff,
   '0200_push_tokens': pushTokens,
+  '0210_staff_roles': staffRoles,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

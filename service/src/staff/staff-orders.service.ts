@@ -10,7 +10,7 @@ import { getOrderFullTax } from '@pedido/domain/delivery-tax';
 import { fromCentavos, toCentavos } from '@pedido/domain/money';
 import { nl2br } from '@pedido/domain/filters';
 import type { StoreData } from '@pedido/domain/store-data';
-import type { PublishReply, StaffOrderDetail, StaffOrderEvent, StaffOrderSummary, StaffUnit } from '../routes/staff/schemas';
+import type { PublishReply, StaffMe, StaffOrderDetail, StaffOrderEvent, StaffOrderSummary, StaffUnit } from '../routes/staff/schemas';
 
 /** An order as the ordering service keeps it: its id and the order record with its status fields. */
 export interface StaffOrderRecord {
@@ -114,17 +114,43 @@ export function createStaffOrdersService(orders: OrdersPort, businesses: Busines
     return typeof result === 'string' ? result : detail(result, await unitsOf(businessKey));
   }
 
+  /** The rows of a page for a user limited to some units: pages read on until `limit` of those units are found. */
+  async function rowsOfUnits(businessKey: string, statuses: readonly number[], limit: number, before: number | undefined, only: readonly string[]) {
+    const found: OrderSummaryRow[] = [];
+    let from = before;
+    for (;;) {
+      const rows = await orders.summaries(businessKey, statuses, limit, from);
+      for (const row of rows) if (only.includes(row.storeSubKey) && found.length < limit) found.push(row);
+      if (found.length >= limit || rows.length < limit) return found;
+      from = rows[rows.length - 1].orderNumber;
+    }
+  }
+
   return {
-    async me(identity: { name: string; businessKey: string }) {
-      const units: StaffUnit[] = [...(await unitsOf(identity.businessKey))].map(([subKey, u]) => ({ subKey, name: u.name }));
+    async me(identity: { name: string; businessKey: string; role: StaffMe['role']; units: string[] | null }): Promise<StaffMe> {
+      const units: StaffUnit[] = [...(await unitsOf(identity.businessKey))]
+        .filter(([subKey]) => !identity.units || identity.units.includes(subKey))
+        .map(([subKey, u]) => ({ subKey, name: u.name }));
       units.sort((a, b) => a.name.localeCompare(b.name, 'pt-BR'));
       const name = (await businesses.name(identity.businessKey)) ?? '';
-      return { name: identity.name, business: { key: identity.businessKey, name }, units };
+      return { name: identity.name, role: identity.role, business: { key: identity.businessKey, name }, units };
     },
 
-    /** A page of the board's list: `limit` orders, newest first, below number `before`; `next` names the page after, null at the end. */
-    async list(businessKey: string, statuses: readonly number[], limit: number, before?: number): Promise<{ orders: StaffOrderSummary[]; next: number | null }> {
-      const [rows, units] = await Promise.all([orders.summaries(businessKey, statuses, limit, before), unitsOf(businessKey)]);
+    /**
+     * A page of the board's list: `limit` orders, newest first, below number `before`; `next` names the page after,
+     * null at the end. `only`: the units a user is limited to.
+     */
+    async list(
+      businessKey: string,
+      statuses: readonly number[],
+      limit: number,
+      before?: number,
+      only?: readonly string[] | null,
+    ): Promise<{ orders: StaffOrderSummary[]; next: number | null }> {
+      const [rows, units] = await Promise.all([
+        only ? rowsOfUnits(businessKey, statuses, limit, before, only) : orders.summaries(businessKey, statuses, limit, before),
+        unitsOf(businessKey),
+      ]);
       const page = rows.map(
         (row): StaffOrderSummary => ({
           id: row.id,

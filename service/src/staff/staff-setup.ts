@@ -42,3 +42,18 @@ export async function createDemoStaffUser(
 ): Promise<{ name: string; password: string; businessKey: string }> {
   return staffServiceOf(ordering).ensureDemoUser(businessKey);
 }
+
+/**
+ * The start script's demonstration user, kept across restarts of the same
+ * database: made with a random password the first time (given back, to be
+ * printed that once); afterwards left as it is, with no password given.
+ */
+export async function keepDemoStaffUser(
+  ordering: Omit<StaffOrdering, 'orders'>,
+  businessKey?: string,
+): Promise<{ name: string; password: string | null; businessKey: string }> {
+  const staff = staffServiceOf(ordering);
+  const existing = await staff.findUser('demo');
+  if (existing) return { name: existing.name, password: null, businessKey: existing.businessKey };
+  return staff.ensureDemoUser(businessKey);
+}

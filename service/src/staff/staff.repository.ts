@@ -10,6 +10,9 @@ export interface StaffUsersTable {
   business_key: string;
   password_hash: string;
   created_at: string;
+  role: string;
+  /** JSON list of unit keys; null for every unit. */
+  units: string | null;
 }
 
 export interface StaffSessionsTable {
@@ -25,10 +28,16 @@ export type StaffTables = {
   staff_sessions: StaffSessionsTable;
 };
 
+export type StaffRole = 'manager' | 'kitchen' | 'attendant';
+export const STAFF_ROLES: readonly StaffRole[] = ['manager', 'kitchen', 'attendant'];
+
 export interface StaffUserRecord {
   name: string;
   businessKey: string;
   passwordHash: string;
+  role: StaffRole;
+  /** The units the user sees; null for every unit of the business. */
+  units: string[] | null;
 }
 
 export interface StaffSessionRecord {
@@ -44,6 +53,8 @@ export interface StaffRepository {
   insertUser(user: StaffUserRecord, now: Date): Promise<boolean>;
   /** Gives false when there is no such user. */
   updatePassword(name: string, passwordHash: string): Promise<boolean>;
+  /** Gives false when there is no such user. */
+  updateAccess(name: string, role: StaffRole, units: string[] | null): Promise<boolean>;
   deleteUser(name: string): Promise<boolean>;
   insertSession(tokenHash: string, session: StaffSessionRecord, now: Date): Promise<void>;
   /** The session, when it exists and has not expired at `now`. */
@@ -53,10 +64,22 @@ export interface StaffRepository {
   deleteExpiredSessions(now: Date): Promise<void>;
 }
 
+function readUnits(text: string | null): string[] | null {
+  if (text === null) return null;
+  try {
+    const list = JSON.parse(text) as unknown;
+    return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string') : [];
+  } catch {
+    return []; // an unreadable list lets the user see no unit rather than every one
+  }
+}
+
 const toUser = (row: StaffUsersTable): StaffUserRecord => ({
   name: row.name,
   businessKey: row.business_key,
   passwordHash: row.password_hash,
+  role: (STAFF_ROLES as readonly string[]).includes(row.role) ? (row.role as StaffRole) : 'attendant',
+  units: readUnits(row.units),
 });
 
 /** The staff tables are typed here, beside the service's own tables. */
@@ -76,7 +99,14 @@ export function createStaffRepository(database: Kysely<Database>): StaffReposito
     async insertUser(user, now) {
       const result = await db
         .insertInto('staff_users')
-        .values({ name: user.name, business_key: user.businessKey, password_hash: user.passwordHash, created_at: now.toISOString() })
+        .values({
+          name: user.name,
+          business_key: user.businessKey,
+          password_hash: user.passwordHash,
+          created_at: now.toISOString(),
+          role: user.role,
+          units: user.units === null ? null : JSON.stringify(user.units),
+        })
         .onConflict((oc) => oc.column('name').doNothing())
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
@@ -84,6 +114,15 @@ export function createStaffRepository(database: Kysely<Database>): StaffReposito
 
     async updatePassword(name, passwordHash) {
       const result = await db.updateTable('staff_users').set({ password_hash: passwordHash }).where('name', '=', name).executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    async updateAccess(name, role, units) {
+      const result = await db
+        .updateTable('staff_users')
+        .set({ role, units: units === null ? null : JSON.stringify(units) })
+        .where('name', '=', name)
+        .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
 

@@ -12,12 +12,31 @@ import * as argon2 from 'argon2';
 import { ZxcvbnFactory } from '@zxcvbn-ts/core';
 import * as zxcvbnCommon from '@zxcvbn-ts/language-common';
 import * as zxcvbnPtBr from '@zxcvbn-ts/language-pt-br';
-import type { StaffRepository, StaffUserRecord } from './staff.repository';
+import { STAFF_ROLES, type StaffRepository, type StaffRole, type StaffUserRecord } from './staff.repository';
+
+export { STAFF_ROLES, type StaffRole };
 
 /** What a signed-in staff member is. */
 export interface StaffIdentity {
   name: string;
   businessKey: string;
+  /** manager: orders, publishing, shop controls and users; kitchen and attendant: orders only. */
+  role: StaffRole;
+  /** The units the member sees; null for every unit of the business. */
+  units: string[] | null;
+}
+
+/** What a user may do and see: the role, and the units (null: all). */
+export interface StaffAccess {
+  role: StaffRole;
+  units: string[] | null;
+}
+
+export const MANAGER_ACCESS: StaffAccess = { role: 'manager', units: null };
+
+export function checkRole(role: string): StaffRole {
+  if (!(STAFF_ROLES as readonly string[]).includes(role)) throw new StaffUserError(`"${role}" is not a role (${STAFF_ROLES.join(', ')})`);
+  return role as StaffRole;
 }
 
 /** The businesses the service holds, as far as staff users need them. */
@@ -89,6 +108,8 @@ export const hashToken = (token: string): string => createHash('sha256').update(
 /** A random password that a person can copy: 18 bytes, 24 URL-safe characters. */
 export const randomPassword = (): string => randomBytes(18).toString('base64url');
 
+const identityOf = (user: StaffUserRecord): StaffIdentity => ({ name: user.name, businessKey: user.businessKey, role: user.role, units: user.units });
+
 interface SettingUser {
   name: string;
   businessKey: string | null;
@@ -131,7 +152,10 @@ export interface StaffService {
   signIn(name: string, password: string): Promise<{ token: string; identity: StaffIdentity; expiresAt: Date } | undefined>;
   authenticate(token: string | undefined): Promise<StaffIdentity | undefined>;
   signOut(token: string | undefined): Promise<void>;
-  addUser(name: string, password: string, businessKey?: string): Promise<StaffIdentity>;
+  addUser(name: string, password: string, businessKey?: string, access?: StaffAccess): Promise<StaffIdentity>;
+  /** Changes a user's role and units; ends the user's sessions, so the change holds at once. */
+  setAccess(name: string, access: StaffAccess): Promise<void>;
+  findUser(name: string): Promise<StaffIdentity | undefined>;
   setPassword(name: string, password: string): Promise<void>;
   removeUser(name: string): Promise<void>;
   listUsers(): Promise<StaffIdentity[]>;
@@ -163,7 +187,7 @@ export function createStaffService(options: StaffServiceOptions): StaffService {
     const fromSetting = settingUsers.get(name);
     if (!fromSetting) return undefined;
     const businessKey = fromSetting.businessKey ?? (await soleBusiness());
-    return businessKey ? { name, businessKey, passwordHash: fromSetting.passwordHash } : undefined;
+    return businessKey ? { name, businessKey, passwordHash: fromSetting.passwordHash, ...MANAGER_ACCESS } : undefined;
   }
 
   async function resolveBusiness(businessKey: string | undefined): Promise<string> {
@@ -190,7 +214,7 @@ export function createStaffService(options: StaffServiceOptions): StaffService {
       await repository.deleteExpiredSessions(at);
       const token = randomBytes(32).toString('base64url');
       const expiresAt = new Date(at.getTime() + sessionMs);
-      const identity = { name: user.name, businessKey: user.businessKey };
+      const identity = identityOf(user);
       await repository.insertSession(hashToken(token), { userName: user.name, businessKey: user.businessKey, expiresAt }, at);
       return { token, identity, expiresAt };
     },
@@ -202,20 +226,32 @@ export function createStaffService(options: StaffServiceOptions): StaffService {
       // A removed user, or one moved to another business, loses the sessions made before.
       const user = await findUser(session.userName);
       if (!user || user.businessKey !== session.businessKey) return undefined;
-      return { name: user.name, businessKey: user.businessKey };
+      return identityOf(user);
     },
 
     async signOut(token) {
       if (token) await repository.deleteSession(hashToken(token));
     },
 
-    async addUser(rawName, password, businessKey) {
+    async addUser(rawName, password, businessKey, access = MANAGER_ACCESS) {
       const name = checkName(rawName);
       checkPassword(password, [name]);
       const key = await resolveBusiness(businessKey);
-      const added = await repository.insertUser({ name, businessKey: key, passwordHash: await hashPassword(password) }, now());
-      if (!added) throw new StaffUserError(`staff user "${name}" exists already`);
-      return { name, businessKey: key };
+      const role = checkRole(access.role);
+      const user = { name, businessKey: key, passwordHash: await hashPassword(password), role, units: access.units };
+      if (!(await repository.insertUser(user, now()))) throw new StaffUserError(`staff user "${name}" exists already`);
+      return identityOf(user);
+    },
+
+    async setAccess(rawName, access) {
+      const name = checkName(rawName);
+      if (!(await repository.updateAccess(name, checkRole(access.role), access.units))) throw new StaffUserError(`no staff user "${name}"`);
+      await repository.deleteSessionsOf(name);
+    },
+
+    async findUser(rawName) {
+      const user = await repository.findUser(normaliseName(rawName));
+      return user && identityOf(user);
     },
 
     async setPassword(rawName, password) {
@@ -232,7 +268,7 @@ export function createStaffService(options: StaffServiceOptions): StaffService {
     },
 
     async listUsers() {
-      return (await repository.listUsers()).map((u) => ({ name: u.name, businessKey: u.businessKey }));
+      return (await repository.listUsers()).map(identityOf);
     },
 
     async ensureDemoUser(businessKey, rawName = 'demo') {
@@ -246,7 +282,7 @@ export function createStaffService(options: StaffServiceOptions): StaffService {
         await repository.updatePassword(name, passwordHash);
         await repository.deleteSessionsOf(name);
       } else {
-        await repository.insertUser({ name, businessKey: key, passwordHash }, now());
+        await repository.insertUser({ name, businessKey: key, passwordHash, ...MANAGER_ACCESS }, now());
       }
       return { name, password, businessKey: key };
     },

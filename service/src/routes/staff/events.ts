@@ -24,9 +24,13 @@ export interface OrderStreamOptions {
 export function openOrderStream(reply: FastifyReply, options: OrderStreamOptions): boolean {
   const raw = reply.raw;
   let ended = false;
+  // A user limited to some units hears only their orders: the event's JSON names its unit as
+  // "storeSubKey":"KEY" (keys are letters, digits, "-" and "_", never escaped).
+  const units = options.identity.units;
+  const heard = (text: string) => !units || !text.startsWith('event: order') || units.some((u) => text.includes(`"storeSubKey":${JSON.stringify(u)}`));
   const remove = options.hub.add(options.identity.businessKey, options.session, {
     write: (text) => {
-      if (!ended) raw.write(text);
+      if (!ended && heard(text)) raw.write(text);
     },
     end: () => end(),
   });

@@ -17,11 +17,12 @@ import { checkStoreDataDocument } from '@pedido/domain/check-business';
 import { ApiError } from '../../http/errors';
 import { RouteTable } from '../../http/routes';
 import { staffServiceOf, type StaffOrdering } from '../../staff/staff-setup';
-import { hashToken, type StaffIdentity } from '../../staff/staff.service';
+import { hashToken, StaffUserError, type StaffIdentity } from '../../staff/staff.service';
 import { createStaffOrdersService, type StaffOrdersService } from '../../staff/staff-orders.service';
 import { openOrderStream } from './events';
 import { createStreamHub, DEFAULT_STREAM_LIMITS } from './stream-hub';
-import { MessageBody, OrderParams, OrdersQuery, SignInBody, StatusBody, TimeToDoneBody, UnitParams } from './schemas';
+import { AccessBody, MessageBody, NewUserBody, OrderParams, OrdersQuery, SignInBody, StatusBody, TimeToDoneBody, UnitParams, UserParams } from './schemas';
+import type { StaffUserInfo } from './schemas';
 
 export const STAFF_PREFIX = '/api/staff';
 export const SESSION_COOKIE = 'staff_session';
@@ -96,6 +97,18 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
     if (!request.staff) throw new ApiError(401, 'unauthenticated', 'Entre com seu usuário e senha.');
     return request.staff;
   };
+  /** Publishing, shop controls and users are for managers only. */
+  const manager = (request: FastifyRequest): StaffIdentity => {
+    const identity = who(request);
+    if (identity.role !== 'manager') throw new ApiError(403, 'managers_only', 'Somente um gerente pode fazer isso. Peça a um gerente da loja.');
+    return identity;
+  };
+  /** A user limited to some units finds no order of another unit. */
+  const mustSee = async (identity: StaffIdentity, id: string): Promise<void> => {
+    if (!identity.units) return;
+    const found = await orders.get(identity.businessKey, id);
+    if (!found || !identity.units.includes(found.storeSubKey ?? '')) throw notFound();
+  };
 
   routes.add(app, STAFF_PREFIX, {
     method: 'POST',
@@ -142,6 +155,95 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
       handler: async (_input, request) => orders.me(who(request)),
     });
 
+    // ------------------------------------------------ the business's staff users, for managers
+    const userInfo = (u: StaffIdentity): StaffUserInfo => ({ name: u.name, role: u.role, units: u.units });
+    const usersOf = async (businessKey: string) => (await staff.listUsers()).filter((u) => u.businessKey === businessKey);
+    /** A user of the manager's business, or 404: another business's user is not found. */
+    const userOfBusiness = async (identity: StaffIdentity, name: string): Promise<StaffIdentity> => {
+      const user = await staff.findUser(name);
+      if (!user || user.businessKey !== identity.businessKey) throw new ApiError(404, 'user_not_found', 'Usuário não encontrado.');
+      return user;
+    };
+    const checkUnits = async (identity: StaffIdentity, units: string[] | null) => {
+      if (!units) return;
+      const ours = new Set((await orders.me({ ...identity, units: null })).units.map((u) => u.subKey));
+      const strange = units.find((u) => !ours.has(u));
+      if (strange) throw new ApiError(422, 'unknown_unit', `A unidade ${strange} não é desta empresa.`);
+      if (units.length === 0) throw new ApiError(422, 'no_units', 'Escolha ao menos uma unidade, ou todas.');
+    };
+    /** The last manager cannot lose the role, or nobody could manage the business any more. */
+    const keepOneManager = async (identity: StaffIdentity, leaving: string) => {
+      const managers = (await usersOf(identity.businessKey)).filter((u) => u.role === 'manager' && u.name !== leaving);
+      if (managers.length === 0) throw new ApiError(409, 'last_manager', 'A empresa precisa de ao menos um gerente.');
+    };
+    /** The staff rules speak English for the command line; the page reads them in Portuguese. */
+    const userError = (error: unknown): never => {
+      if (!(error instanceof StaffUserError)) throw error;
+      const text = error.message;
+      const message = /exists already/.test(text)
+        ? 'Já existe um usuário com este nome.'
+        : /not a valid staff user name/.test(text)
+          ? 'Nome inválido: use letras minúsculas, algarismos, ".", "_" ou "-" (até 50).'
+          : /at least|at most|too easy/.test(text)
+            ? 'Senha fraca: use ao menos 8 caracteres, de preferência algumas palavras sem relação entre si, que não lembrem o nome do usuário.'
+            : 'Não foi possível salvar o usuário.';
+      throw new ApiError(422, 'invalid_user', message);
+    };
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'GET',
+      url: '/users',
+      summary: "The business's staff users with their roles and units (managers only)",
+      responses: { 200: describe('{ users }'), 403: describe('not a manager'), ...unauthorised },
+      handler: async (_input, request) => ({ users: (await usersOf(manager(request).businessKey)).map(userInfo) }),
+    });
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'POST',
+      url: '/users',
+      summary: 'Adds a staff user to the business (managers only)',
+      body: NewUserBody,
+      responses: { 200: describe('the user'), 403: describe('not a manager'), 422: describe('a name, password or unit refused'), ...unauthorised },
+      handler: async ({ body }, request) => {
+        const identity = manager(request);
+        await checkUnits(identity, body.units);
+        const added = await staff.addUser(body.name, body.password, identity.businessKey, { role: body.role, units: body.units }).catch(userError);
+        return userInfo(added);
+      },
+    });
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'PUT',
+      url: '/users/:name/access',
+      summary: "Changes a user's role and units; the user's sessions end (managers only)",
+      params: UserParams,
+      body: AccessBody,
+      responses: { 200: describe('the user'), 403: describe('not a manager'), 404: describe('no such user in this business'), ...unauthorised },
+      handler: async ({ params, body }, request) => {
+        const identity = manager(request);
+        const user = await userOfBusiness(identity, params.name);
+        await checkUnits(identity, body.units);
+        if (body.role !== 'manager') await keepOneManager(identity, user.name);
+        await staff.setAccess(user.name, { role: body.role, units: body.units }).catch(userError);
+        return userInfo({ ...user, role: body.role, units: body.units });
+      },
+    });
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'DELETE',
+      url: '/users/:name',
+      summary: 'Removes a staff user; the sessions end (managers only)',
+      params: UserParams,
+      responses: { 204: describe('removed'), 403: describe('not a manager'), 404: describe('no such user in this business'), ...unauthorised },
+      handler: async ({ params }, request, reply) => {
+        const identity = manager(request);
+        const user = await userOfBusiness(identity, params.name);
+        await keepOneManager(identity, user.name);
+        await staff.removeUser(user.name).catch(userError);
+        return reply.code(204).send();
+      },
+    });
+
     routes.add(signedIn, STAFF_PREFIX, {
       method: 'GET',
       url: '/orders',
@@ -149,7 +251,10 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
       description: 'A summary per order (number, times, service, unit, total); the order in full comes from /orders/{id}. `next`, when not null, is the `before` of the following page.',
       query: OrdersQuery,
       responses: { 200: describe('{ orders: [number, time, service, unit, total], next }'), ...unauthorised },
-      handler: async ({ query }, request) => orders.list(who(request).businessKey, query.status, query.limit, query.before),
+      handler: async ({ query }, request) => {
+        const identity = who(request);
+        return orders.list(identity.businessKey, query.status, query.limit, query.before, identity.units);
+      },
     });
 
     routes.add(signedIn, STAFF_PREFIX, {
@@ -158,7 +263,12 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
       summary: 'One order in full, with the statuses it may move to',
       params: OrderParams,
       responses: { 200: describe('the order'), 404: describe('no such order in this business'), ...unauthorised },
-      handler: async ({ params }, request) => (await orders.get(who(request).businessKey, params.id)) ?? Promise.reject(notFound()),
+      handler: async ({ params }, request) => {
+        const identity = who(request);
+        const found = await orders.get(identity.businessKey, params.id);
+        if (!found || (identity.units && !identity.units.includes(found.storeSubKey ?? ''))) throw notFound();
+        return found;
+      },
     });
 
     const answer = <T>(result: T | 'not_found' | 'not_allowed', notAllowed: string): T => {
@@ -181,7 +291,11 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
       body: StatusBody,
       responses: changeResponses,
       handler: async ({ params, body }, request) => {
-        const changed = answer(await orders.setStatus(who(request).businessKey, params.id, body.status), 'O pedido não pode passar a este status agora.');
+        const identity = who(request);
+        await mustSee(identity, params.id);
+        let changed = answer(await orders.setStatus(identity.businessKey, params.id, body.status), 'O pedido não pode passar a este status agora.');
+        // A cancellation's reason reaches the customer as a message of the order, beside the status.
+        if (body.status === 7 && body.reason) changed = answer(await orders.sendMessage(identity.businessKey, params.id, `Pedido cancelado: ${body.reason}`), '');
         await ordering.push?.statusChanged(changed);
         return changed;
       },
@@ -194,8 +308,11 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
       params: OrderParams,
       body: TimeToDoneBody,
       responses: changeResponses,
-      handler: async ({ params, body }, request) =>
-        answer(await orders.setTimeToDone(who(request).businessKey, params.id, body.minutes), 'Pedido finalizado ou cancelado não tem tempo para ficar pronto.'),
+      handler: async ({ params, body }, request) => {
+        const identity = who(request);
+        await mustSee(identity, params.id);
+        return answer(await orders.setTimeToDone(identity.businessKey, params.id, body.minutes), 'Pedido finalizado ou cancelado não tem tempo para ficar pronto.');
+      },
     });
 
     routes.add(signedIn, STAFF_PREFIX, {
@@ -205,7 +322,11 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
       params: OrderParams,
       body: MessageBody,
       responses: changeResponses,
-      handler: async ({ params, body }, request) => answer(await orders.sendMessage(who(request).businessKey, params.id, body.message), ''),
+      handler: async ({ params, body }, request) => {
+        const identity = who(request);
+        await mustSee(identity, params.id);
+        return answer(await orders.sendMessage(identity.businessKey, params.id, body.message), '');
+      },
     });
 
     routes.add(signedIn, STAFF_PREFIX, {
@@ -250,7 +371,7 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
         },
         options: { bodyLimit: options.storeDataLimit ?? 8 * 1024 * 1024 },
         handler: async ({ params, body }, request) => {
-          const identity = who(request);
+          const identity = manager(request);
           const units = (await orders.me(identity)).units;
           if (!units.some((u) => u.subKey === params.subKey)) throw new ApiError(403, 'unit_not_yours', 'Esta unidade não é da sua empresa.');
           const { faults, storeData } = checkStoreDataDocument(body);

@@ -44,12 +44,29 @@ const key = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'must be 1 to 64 letters, 
 export const OrderParams = z.object({ id: key });
 export const UnitParams = z.object({ subKey: key });
 
-export const StatusBody = z.object({ status: z.number().int().min(1).max(7) });
+export const StatusBody = z.object({
+  status: z.number().int().min(1).max(7),
+  /** With status 7: why the order is refused or cancelled, which the customer reads among the order's messages. */
+  reason: plainText(300).trim().optional(),
+});
 /** Minutes until the order is ready or delivered; 0 clears it. */
 export const TimeToDoneBody = z.object({ minutes: z.number().int().min(0).max(24 * 60) });
 export const MessageBody = z.object({ message: plainText(1000).trim().min(1, 'the message is empty') });
 
+const role = z.enum(['manager', 'kitchen', 'attendant']);
+/** The units a user sees; null for every unit. */
+const unitList = z.array(z.string().regex(/^[A-Za-z0-9_-]{1,64}$/)).max(200).nullable();
+export const UserParams = z.object({ name: z.string().min(1).max(50) });
+export const AccessBody = z.object({ role, units: unitList });
+export const NewUserBody = z.object({ name: plainText(50).trim().min(1), password: plainText(256).min(1), role, units: unitList });
+
 // ---------------------------------------------------------------- replies
+
+export interface StaffUserInfo {
+  name: string;
+  role: 'manager' | 'kitchen' | 'attendant';
+  units: string[] | null;
+}
 
 export interface StaffUnit {
   subKey: string;
@@ -58,6 +75,8 @@ export interface StaffUnit {
 
 export interface StaffMe {
   name: string;
+  /** manager: orders, publishing, shop controls and users; kitchen and attendant: orders only. */
+  role: 'manager' | 'kitchen' | 'attendant';
   business: { key: string; name: string };
   units: StaffUnit[];
 }

@@ -91,16 +91,42 @@ async function start(page: Page, base: string, entry: StoreEntryFile): Promise<v
 
 const dialog = (page: Page) => page.locator('ion-alert');
 
-/** The screen as a customer meets it at both phone sizes, with a picture of each when asked for. */
+/** The page's text at `percent` of its size, as the phone's text size setting scales it (the app sizes its text in rem). */
+async function textSize(page: Page, percent: number): Promise<void> {
+  await page.evaluate((px) => (document.documentElement.style.fontSize = px), `${(16 * percent) / 100}px`);
+}
+
+/**
+ * The screen as a customer meets it at both phone sizes, with the text at its normal size and at 130%
+ * (the largest the Android shell lets the system setting reach): controls big enough, nothing wider
+ * than the window, nothing serious for axe; a picture of each when asked for.
+ */
 async function lookAt(page: Page, name: string): Promise<void> {
-  for (const viewport of [
-    { width: 390, height: 844 },
-    { width: 320, height: 568 },
-  ]) {
-    await page.setViewportSize(viewport);
-    await expectScreenFit(page, screen(page, name));
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${viewport.width}.png` });
+  for (const percent of [100, 130]) {
+    await textSize(page, percent);
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 320, height: 568 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await expectScreenFit(page, screen(page, name));
+      const wide = await screen(page, name).evaluate((el) => [...el.querySelectorAll('*')].some((e) => e.getBoundingClientRect().right > innerWidth + 1));
+      expect(wide, `something of ${name} runs past the window's edge at ${percent}%`).toBe(false);
+      const cut = await screen(page, name).evaluate((el) =>
+        [...el.querySelectorAll('ion-button')].filter((button) => {
+          // The button drawn is Ionic's native one inside the element.
+          const box = (button.shadowRoot?.querySelector('.button-native') ?? button).getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(button);
+          const text = range.getBoundingClientRect();
+          return text.height > 0 && (text.top < box.top - 1 || text.bottom > box.bottom + 1);
+        }).map((button) => button.textContent?.trim()),
+      );
+      expect(cut, `captions cut by their buttons at ${percent}%`).toEqual([]);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${viewport.width}-${percent}.png` });
+    }
   }
+  await textSize(page, 100);
 }
 
 test('one unit and a newer app version: the version screen stays, and its button opens the app’s page in the store', async ({ page, context }) => {

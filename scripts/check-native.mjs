@@ -25,7 +25,9 @@ if (problems.length) {
   console.error(sync);
   process.exit(1);
 }
-const changed = run('git', ['status', '--porcelain', '--', 'android', 'ios']).trim();
+const status = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { encoding: 'utf8', timeout: LIMIT_MS });
+// Outside a git checkout (an unpacked archive) there is nothing committed to compare with.
+const changed = status.status === 0 ? status.stdout.trim() : '';
 if (changed) {
   console.error(`cap sync changed the committed native projects; sync and commit them:\n${changed}`);
   process.exit(1);

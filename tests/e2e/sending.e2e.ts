@@ -6,6 +6,7 @@
  * The one-unit business is open around the clock, so its service takes the order whatever the hour.
  */
 import { test, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { PORTS } from '../../playwright.config';
 import { readStores, screen, stayLocal } from './support';
 import { openHome } from './menu-support';
@@ -180,5 +181,33 @@ test.describe('on a 320 × 568 screen, the services on the premises', () => {
     await expect(hint(send)).toHaveCount(0);
     await expectScreenFit(page, send);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/schedule-320.png` });
+  });
+});
+
+test.describe('on a 320 × 568 screen, a menu changed since the app loaded it', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('says so, offers the update of the menu and a new order, not a save', async ({ page }) => {
+    // The app holds older data: the Mussarela cost less then than the service asks now.
+    // (The folder names the default local address; the service of this run listens on its own port.)
+    const text = readFileSync('tests/fixtures/one-unit/data', 'utf8').replace(/^\uFEFF/, '');
+    const data = JSON.parse(text.replaceAll('http://127.0.0.1:8080', `http://127.0.0.1:${PORTS.oneUnit}`));
+    const mussarela = data.products[0].sub[0].items.find((item: { name: string }) => item.name === 'Mussarela');
+    for (const size of Object.keys(mussarela.price.default)) mussarela.price.default[size] -= 5;
+    await page.route(/\/data$/, (route) => route.fulfill({ body: JSON.stringify(data), contentType: 'application/json' }));
+    // The price changed after the app had checked its data: at the start, the check did not get through.
+    await page.route(/\/store-data$/, (route) => route.abort('connectionrefused'));
+
+    const send = await toSendScreen(page);
+    await fillIn(send);
+    await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
+    const failure = screen(page, 'errorSendOrder');
+    await expect(failure.getByText(/O cardápio foi alterado/)).toBeVisible();
+    await expect(failure.getByRole('button', { name: /Salvar para enviar depois/ })).toHaveCount(0);
+    await expect(failure.getByRole('button', { name: /Começar um novo pedido/ })).toBeVisible();
+    await expectScreenFit(page, failure);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/failure-menu-320.png` });
+    await failure.getByRole('button', { name: /Atualizar o cardápio/ }).click();
+    await expect(screen(page, 'checkUpdate').getByRole('button', { name: 'Atualizar agora!' })).toBeVisible();
   });
 });

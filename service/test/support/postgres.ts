@@ -52,7 +52,11 @@ export interface TestCluster {
   stop(): Promise<void>;
 }
 
-export async function startPostgres(): Promise<TestCluster> {
+/**
+ * `durable`: commits are written out before they are acknowledged, so a server stopped at once loses
+ * none of them (the fault suite stops it under load); without it the tests trade that for speed.
+ */
+export async function startPostgres(options: { durable?: boolean } = {}): Promise<TestCluster> {
   const bin = findPostgresBin();
   if (!bin) throw new Error('PostgreSQL binaries are missing');
   const asRoot = userInfo().uid === 0;
@@ -71,7 +75,8 @@ export async function startPostgres(): Promise<TestCluster> {
 
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--no-sync', '--locale=C']);
   const port = await freePort();
-  const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+  const speed = options.durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off';
+  const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1${speed} -c max_connections=200`;
   run('pg_ctl', ['-D', data, '-o', settings, '-l', join(dir, 'log'), '-w', 'start']);
 
   const stopNow = () => {

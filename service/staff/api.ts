@@ -64,7 +64,8 @@ export const api = {
   orders: (statuses: number[], limit: number, before?: number) =>
     call<StaffOrdersPage>('GET', `/orders?status=${statuses.join(',')}&limit=${limit}${before === undefined ? '' : `&before=${before}`}`),
   order: (id: string) => call<StaffOrderDetail>('GET', `/orders/${encodeURIComponent(id)}`),
-  setStatus: (id: string, status: number) => call<StaffOrderDetail>('POST', `/orders/${encodeURIComponent(id)}/status`, { status }),
+  setStatus: (id: string, status: number, reason?: string) =>
+    call<StaffOrderDetail>('POST', `/orders/${encodeURIComponent(id)}/status`, reason ? { status, reason } : { status }),
   setTimeToDone: (id: string, minutes: number) =>
     call<StaffOrderDetail>('PUT', `/orders/${encodeURIComponent(id)}/time-to-done`, { minutes }),
   sendMessage: (id: string, message: string) => call<StaffOrderDetail>('POST', `/orders/${encodeURIComponent(id)}/messages`, { message }),

@@ -33,6 +33,9 @@ export function createBoard() {
   /** The unit the board shows; '' for every unit. Kept in this browser. */
   const unit = ref(globalThis.localStorage?.getItem(UNIT_KEY) ?? '');
   let loaded = false;
+  /** The board's clock for waiting times, moved every half minute. */
+  const now = ref(new Date());
+  let ticker: ReturnType<typeof setInterval> | undefined;
   let offlineTimer: ReturnType<typeof setTimeout> | undefined;
   /** How many times each order changed since the page opened, so an open detail can follow. */
   const revisions = reactive(new Map<string, number>());
@@ -165,6 +168,7 @@ export function createBoard() {
     alarmed,
     ringingOrders,
     unit,
+    now,
     revisions,
     live,
     loadError,
@@ -173,12 +177,14 @@ export function createBoard() {
     apply,
     start(): void {
       stopped = false;
+      ticker = setInterval(() => (now.value = new Date()), 30_000);
       connect();
     },
     stop(): void {
       stopped = true;
       clearTimeout(retry);
       clearTimeout(offlineTimer);
+      clearInterval(ticker);
       setAlarm('new_order', false);
       setAlarm('offline', false);
       source?.close();

@@ -14,6 +14,25 @@ export const STATUS_ACTIONS: Record<number, string> = {
   [S.canceled]: 'Cancelar pedido',
 };
 
+/** What a toast says once an order has moved: "Pedido nº 12 confirmado". */
+export const STATUS_DONE: Record<number, string> = {
+  [S.confirmed]: 'confirmado',
+  [S.inProduction]: 'em produção',
+  [S.readyWaitingPickup]: 'pronto para retirada',
+  [S.onDelivery]: 'saiu para entrega',
+  [S.done]: 'finalizado',
+  [S.canceled]: 'cancelado',
+};
+
+/** The reasons staff pick from when refusing or cancelling; the customer reads the one chosen. */
+export const REFUSAL_REASONS = [
+  'Endereço fora da área de entrega',
+  'Sem entregador disponível no momento',
+  'Um item do pedido acabou',
+  'A loja está fechando',
+  'Muitos pedidos no momento',
+];
+
 /** Short service names for the board's cards. */
 export const SERVICE_NAMES: Record<string, string> = {
   delivery: 'Entrega',

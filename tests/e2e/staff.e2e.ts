@@ -160,7 +160,7 @@ test('staff sign in, see a new order arrive live with a beep, and confirm it', a
   await expect(detail.getByText('01 Mussarela')).toBeVisible();
   await expect(detail.getByText('Obs: Bem assada')).toBeVisible();
   await expect(detail.getByText('O pedido será retirado no balcão')).toBeVisible();
-  await expect(detail.getByText('(Troco: R$ 8,00)')).toBeVisible();
+  await expect(detail.getByText('Troco para R$ 50,00 (levar R$ 8,00)')).toBeVisible();
   await expect(detail.getByText('Total: R$ 42,00')).toBeVisible();
   expect(await accessibilityFaults(page, 'ion-modal')).toEqual([]);
 

@@ -57,7 +57,18 @@ export interface BusinessesPort {
   publish(businessKey: string, subKey: string, storeData: StoreData, text: string): Promise<PublishReply>;
 }
 
-type UnitInfo = { name: string; address: string; city: string; positions: string[] };
+type UnitInfo = { name: string; address: string; city: string; positions: string[]; storeData: StoreData };
+
+/** Per sub-category name, the groups chosen once for a whole item of several parts. */
+function wholeItemGroupsOf(storeData: StoreData): Record<string, number[]> {
+  const groups: Record<string, number[]> = {};
+  for (const product of storeData.products)
+    for (const sub of product.sub) {
+      const ids = sub.additionals.filter((g) => !g.acceptPartition).map((g) => g.id);
+      if (ids.length) groups[sub.name] = [...new Set([...(groups[sub.name] ?? []), ...ids])];
+    }
+  return groups;
+}
 
 export function createStaffOrdersService(orders: OrdersPort, businesses: BusinessesPort) {
   /** The units of a business, each with the unit's record from its own store data. */
@@ -65,7 +76,8 @@ export function createStaffOrdersService(orders: OrdersPort, businesses: Busines
     const map = new Map<string, UnitInfo>();
     for (const { subKey, storeData } of await businesses.units(businessKey)) {
       const store = storeData.data.stores.find((s) => s.subKey === subKey);
-      if (store) map.set(subKey, { name: store.name, address: store.address, city: store.city, positions: storeData.orderPositions });
+      if (store)
+        map.set(subKey, { name: store.name, address: store.address, city: store.city, positions: storeData.orderPositions, storeData });
     }
     return map;
   }
@@ -102,6 +114,7 @@ export function createStaffOrdersService(orders: OrdersPort, businesses: Busines
       ...summary(record, units),
       order: record.order,
       positions: unit?.positions ?? [],
+      wholeItemGroups: unit ? wholeItemGroupsOf(unit.storeData) : {},
       unit: unit ? { name: unit.name, address: unit.address, city: unit.city } : null,
       itemsValue: fromCentavos(items),
       tax: fromCentavos(tax),

@@ -108,6 +108,8 @@ export interface StaffOrderDetail extends StaffOrderSummary {
   order: Order;
   /** The titles of the order positions of the unit's store data. */
   positions: string[];
+  /** Per sub-category name, the groups chosen once for a whole item of several parts (a crust, a dough). */
+  wholeItemGroups: Record<string, number[]>;
   unit: { name: string; address: string; city: string } | null;
   itemsValue: number;
   tax: number;

@@ -48,14 +48,6 @@ export interface OpenOptions {
 export const WAL_LIMIT = 64 * 1024 * 1024;
 
 /**
- * Past this size (or an eighth of the bound, whichever is less) the
- * checkpointer makes the next commit start the log over, so the log's pages
- * stay few and are written again in place instead of ever new ones.
- */
-const WAL_RESTART = 8 * 1024 * 1024;
-const restartSize = (limit: number) => Math.min(WAL_RESTART, Math.floor(limit / 8));
-
-/**
  * Keeps the write-ahead log of `file` under `limit`: call it after each
  * commit with the most bytes that commit can have added. Past the bound it
  * checkpoints the whole log and truncates it, holding up the writers
@@ -113,15 +105,19 @@ const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Sqlite = require(workerData.module);
 const { statSync } = require('node:fs');
-const { file, walLimit, restartAt, everyMs } = workerData;
+const { file, walLimit, everyMs } = workerData;
 const db = new Sqlite(file);
 db.pragma('busy_timeout = 5000');
-db.pragma('journal_size_limit = ' + restartAt);
+db.pragma('journal_size_limit = ' + Math.floor(walLimit / 2));
 const timer = setInterval(() => {
-  const size = statSync(file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
   try {
-    // past the bound: emptied; past the restart size: started over by the next commit
-    db.pragma(size > walLimit ? 'wal_checkpoint(TRUNCATE)' : size > restartAt ? 'wal_checkpoint(RESTART)' : 'wal_checkpoint(PASSIVE)');
+    db.pragma('wal_checkpoint(PASSIVE)');
+    // Past half the bound the log is started over: the writers wait only for what the passive
+    // checkpoint just now left, not for a whole log's.
+    const size = statSync(file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
+    if (size > walLimit / 2) {
+      db.pragma('wal_checkpoint(RESTART)');
+    }
   } catch {}
 }, everyMs);
 parentPort.on('message', () => {
@@ -138,14 +134,17 @@ parentPort.on('message', () => {
  * (SQLite's automatic checkpoint), it stalls every request behind it for
  * milliseconds. From its own thread and connection it holds up nobody: a
  * passive checkpoint never blocks the writer, and commits themselves do not
- * wait for the disk (synchronous NORMAL), as before. A log past its restart
- * size is checkpointed whole, which waits for the writers (a millisecond or
- * so, now and then), so that the next commit starts it over; one past
- * `walLimit` is emptied, as by walBound.
+ * wait for the disk (synchronous NORMAL), as before. Under a steady load a
+ * passive checkpoint never ends with the whole log copied, so the log is
+ * never started over: past half of `walLimit` the checkpointer, right after
+ * a passive checkpoint, makes one that waits for the writers (about 10 ms:
+ * what was committed meanwhile and an fsync) and has the next commit start
+ * the log over in the same file. The order writer's walBound is the last
+ * resort.
  */
-function startCheckpointer(file: string, walLimit: number, everyMs = 100): { stop(): Promise<void> } {
+function startCheckpointer(file: string, walLimit: number, everyMs = 250): { stop(): Promise<void> } {
   const module = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs, walLimit, restartAt: restartSize(walLimit) } });
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs, walLimit } });
   worker.unref();
   return {
     stop: () =>
@@ -176,7 +175,7 @@ export function connectSqlite(setting: string, walLimit = WAL_LIMIT): Sqlite.Dat
   // A file's checkpoints are made on a thread of their own (startCheckpointer).
   if (setting !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0');
   // A log started again after a checkpoint is cut back to this size on disk.
-  sqlite.pragma(`journal_size_limit = ${restartSize(walLimit)}`);
+  sqlite.pragma(`journal_size_limit = ${Math.floor(walLimit / 2)}`);
   return sqlite;
 }
 

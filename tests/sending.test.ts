@@ -122,7 +122,12 @@ describe('sending the open order', () => {
     ctx.api = { ...real, sendOrder: async (body, key) => (await real.sendOrder(body, key), { ok: false, failure: 'timeout' }) };
     expect(await sendOpenOrder(ctx, true, noop)).toBe('failed');
     ctx.nav.goBack();
+    // Edited, and sent again while the line is down: this one never arrives.
     ctx.state.order!.obs = 'Sem cebola, por favor';
+    ctx.api = { ...real, sendOrder: async () => ({ ok: false, failure: 'unreachable' }) };
+    expect(await sendOpenOrder(ctx, true, noop)).toBe('failed');
+    ctx.nav.goBack();
+    ctx.state.order!.obs = 'Sem cebola e sem azeitona';
     ctx.api = real;
     expect(await sendOpenOrder(ctx, true, noop)).toBe('sent');
     const [sent] = await loadHistory(ctx);

@@ -8,7 +8,7 @@
  * so a retry after a lost reply never makes a second order.
  *
  * A failure changes nothing of the open order or the history: it only sets the failure screen's
- * explanation and its two controls, and opens that screen.
+ * explanation and controls, and opens that screen.
  *
  * Decisions:
  * - Sending a saved order that was reopened replaces its saved entry in the history, and so does
@@ -24,13 +24,13 @@
  * - The customer's name, phone, CPF, CNPJ and e-mail are kept on the device once an order is sent or
  *   saved, and fill the empty fields of the next send form: a returning customer types nothing again.
  * - When the service has an order under the key but the customer changed the order's details since
- *   the lost reply, the body first sent is sent again: the service answers with the order it holds,
- *   which is the order the business prepares. An order with other items is another order: it gets
- *   a key of its own.
+ *   the lost reply, the bodies sent before are sent again, first first: the service answers with the
+ *   order it holds, which is the order the business prepares. An order with other items is another
+ *   order: it gets a key of its own.
  */
 import type { AppContext, SendOrderResult } from '../shell/context';
 import type { AppState } from '../shell/app-state';
-import { CUSTOMER_DETAILS, SENDING_KEY, readRecord, removeRecord, writeRecord, type SendingKey } from '../shell/stored-records';
+import { CUSTOMER_DETAILS, MAX_UNANSWERED, SENDING_KEY, readRecord, removeRecord, writeRecord, type SendingKey } from '../shell/stored-records';
 import { addToHistory, type HistoryEntry } from '../history/orders-history';
 import { startEmptyOrder } from './open-order';
 import { paymentTotal, servingStore } from './payment';
@@ -213,17 +213,28 @@ function canonical(value: unknown): string {
 const itemsOf = (bodyText: string) => canonical((JSON.parse(bodyText) as Body).order.items);
 
 /**
- * The open order's key, drawn on its first sending. A key whose unanswered body holds other items
+ * The open order's key, drawn on its first sending. A key whose unanswered bodies hold other items
  * belonged to an order given up since (emptied, or another unit chosen): this order gets its own.
  */
 async function keyOfOpenOrder(ctx: AppContext, bodyText: string): Promise<SendingKey> {
   const kept = await readRecord(ctx, SENDING_KEY);
-  if (kept && (kept.unanswered === null || itemsOf(kept.unanswered) === itemsOf(bodyText))) return kept;
-  return { key: crypto.randomUUID(), unanswered: null };
+  const items = itemsOf(bodyText);
+  if (kept && (kept.unanswered.length === 0 || kept.unanswered.some((body) => itemsOf(body) === items))) return kept;
+  return { key: crypto.randomUUID(), unanswered: [] };
 }
 
-/** Whether no answer came, so the service may or may not hold the order. */
-const unanswered = (result: SendOrderResult) => !result.ok && (result.failure === 'unreachable' || result.failure === 'timeout' || result.failure === 'badReply');
+/** The kept bodies with `text` after them (once), the first ones kept when there are too many. */
+function withBody(bodies: readonly string[], text: string): string[] {
+  return bodies.includes(text) ? [...bodies] : [...bodies, text].slice(0, MAX_UNANSWERED);
+}
+
+/**
+ * Whether the service looked the key up and holds no order under it: it refuses an order only after
+ * answering a key it knows with that key's order. A busy service, an unknown unit or a request it
+ * could not read were answered before the key was looked at.
+ */
+const keyHoldsNothing = (result: SendOrderResult) =>
+  !result.ok && (result.failure === 'closed' || result.failure === 'invalid' || result.failure === 'prices_changed' || result.failure === 'inactive');
 
 // ---------------------------------------------------------------- failures
 
@@ -301,14 +312,17 @@ export async function sendOpenOrder(ctx: AppContext, valid: boolean, sending: (b
   let answered = text;
   try {
     // Kept before it leaves: after a crash while waiting, the retry repeats this key and body.
-    await keepKey(ctx, { key: record.key, unanswered: text });
+    await keepKey(ctx, { key: record.key, unanswered: withBody(record.unanswered, text) });
     result = await ctx.api.sendOrder(body, record.key);
-    if (!result.ok && result.failure === 'key_reused' && record.unanswered && record.unanswered !== text) {
-      answered = record.unanswered;
-      result = await ctx.api.sendOrder(JSON.parse(answered) as Body, record.key);
-      if (!result.ok && unanswered(result)) await keepKey(ctx, record);
+    // The service holds another body under the key: the order it made from one of those sent before.
+    for (const earlier of record.unanswered) {
+      if (result.ok || result.failure !== 'key_reused') break;
+      if (earlier === text) continue;
+      answered = earlier;
+      result = await ctx.api.sendOrder(JSON.parse(earlier) as Body, record.key);
     }
-    if (!result.ok && !unanswered(result) && result.failure !== 'key_reused') await keepKey(ctx, { key: record.key, unanswered: null });
+    // A refusal that looked the key up: nothing is held under it.
+    if (keyHoldsNothing(result)) await keepKey(ctx, { key: record.key, unanswered: [] });
   } finally {
     state.lockScreen = false;
   }
@@ -368,7 +382,7 @@ export async function saveOpenOrderForLater(ctx: AppContext): Promise<boolean> {
   if (!(await addToHistory(ctx, entry, order))) return false;
   // After a sending that got no answer the service may hold the order: its key stays for the saved
   // order's next sending, which then gets that order back instead of making a second one.
-  if ((await readRecord(ctx, SENDING_KEY))?.unanswered == null) await dropKey(ctx);
+  if (!(await readRecord(ctx, SENDING_KEY))?.unanswered.length) await dropKey(ctx);
   await rememberCustomer(ctx);
   startEmptyOrder(state, state.selectedMainStore?.storeSubKey ?? order.storeSubKey);
   await ctx.dialogs.notice(`${words.word('YourOrderWasSaved')} ${words.word('YouCanAccessItAccessingMyOrdersSectionInHomePage')}`);

@@ -57,25 +57,28 @@ const asText: MigrationStep = (text) => String(text);
 
 // ---------------------------------------------------------------- the records
 
+/** Bodies kept with a sending key; more would mean a customer retrying an order edited again and again. */
+export const MAX_UNANSWERED = 5;
+
 /** The open order, an item still being built included. */
 export const OPEN_ORDER: RecordKind<Order> = { key: 'openOrder', version: 1, schema: OrderSchema, migrate: { 0: parseJson } };
 
 /**
  * The key the open order is sent under, drawn at its first sending and kept until the order is
- * answered, saved or given up: a retry, after a lost reply or a restart, repeats it, and the service
- * answers it with the order it made, never a second one. `unanswered` is the body last sent under it
- * while its answer is unknown (no reply came): the service takes a key only with the body it first
- * came with.
+ * answered or given up: a retry, after a lost reply or a restart, repeats it, and the service answers
+ * it with the order it made, never a second one. `unanswered` holds the bodies sent under it that may
+ * be held there (no answer, or not a refusal that looked the key up), first sent first: the service
+ * takes a key only with the body it first came with.
  */
 export const SENDING_KEY: RecordKind<SendingKey> = {
   key: 'sendingKey',
   version: 1,
-  schema: z.object({ key: z.string().regex(/^[A-Za-z0-9_-]{16,128}$/), unanswered: z.string().nullable() }),
+  schema: z.object({ key: z.string().regex(/^[A-Za-z0-9_-]{16,128}$/), unanswered: z.array(z.string()).max(MAX_UNANSWERED) }),
   migrate: {},
 };
 export interface SendingKey {
   key: string;
-  unanswered: string | null;
+  unanswered: string[];
 }
 
 /**

@@ -9,6 +9,7 @@ import type {
   StaffMe,
   StaffOrderDetail,
   StaffOrdersPage,
+  StaffUserInfo,
   StoreDataFault,
 } from '../src/routes/staff/schemas';
 
@@ -69,6 +70,10 @@ export const api = {
   setTimeToDone: (id: string, minutes: number) =>
     call<StaffOrderDetail>('PUT', `/orders/${encodeURIComponent(id)}/time-to-done`, { minutes }),
   sendMessage: (id: string, message: string) => call<StaffOrderDetail>('POST', `/orders/${encodeURIComponent(id)}/messages`, { message }),
+  users: () => call<{ users: StaffUserInfo[] }>('GET', '/users'),
+  addUser: (user: StaffUserInfo & { password: string }) => call<StaffUserInfo>('POST', '/users', user),
+  setAccess: (name: string, access: Omit<StaffUserInfo, 'name'>) => call<StaffUserInfo>('PUT', `/users/${encodeURIComponent(name)}/access`, access),
+  removeUser: (name: string) => call<void>('DELETE', `/users/${encodeURIComponent(name)}`),
   /** The document goes as typed or uploaded, so the service reports faults against the very text. */
   publishStoreData: (subKey: string, documentText: string) =>
     call<PublishReply>('PUT', `/units/${encodeURIComponent(subKey)}/store-data`, undefined, documentText),

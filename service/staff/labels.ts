@@ -33,6 +33,8 @@ export const REFUSAL_REASONS = [
   'Muitos pedidos no momento',
 ];
 
+export const ROLE_NAMES = { manager: 'Gerente', attendant: 'Atendimento', kitchen: 'Cozinha' } as const;
+
 /** Short service names for the board's cards. */
 export const SERVICE_NAMES: Record<string, string> = {
   delivery: 'Entrega',

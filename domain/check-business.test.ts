@@ -74,10 +74,14 @@ describe('checkStoreDataDocument', () => {
     doc.delivery.regions[0].state = 'ZZ';
     doc.delivery.postalCodeRange.push({ start: '04099000', end: '04098000', value: { default: 1 } });
     doc.delivery.postalCodeRange[0].value.upTo.push({ number: 400, value: { default: 5 } }, { number: 3000, value: { default: 5 } });
+    doc.products[0].sub[0].items[0].price.default.G = 69.4049;
+    doc.products[0].sub[0].additionals[0].options[0].price.default = 2.505;
     const faults = checkStoreDataDocument(doc).faults.map((f) => `${f.path}: ${f.message}`);
     expect(faults).toEqual([
       'selectedProductId: names no product (99)',
       'products.0.id: product id 1 is used more than once',
+      'products.0.sub.0.additionals.0.options.0.price.default: 2.505 is not a whole number of centavos',
+      'products.0.sub.0.items.0.price.default.G: 69.4049 is not a whole number of centavos',
       'products.1.id: product id 1 is used more than once',
       'delivery.regions.0.state: "ZZ" is not a Brazilian state',
       'delivery.postalCodeRange.0.value.upTo.1.number: steps must ascend by number',

@@ -24,6 +24,7 @@ import { BRAZIL_STATES, BYTE_ORDER_MARK, LANGUAGES, SHARED_WORD_KEYS, stateNameK
 import { SINGLE_UNIT_CONFIG } from './catalogue';
 import { PARTITION_GREATEST_VALUE, PARTITION_PROPORTIONAL } from './prices';
 import { PAYMENT_KINDS, SERVICE_NAMES } from './store-config';
+import { isWholeCentavos } from './schema-helpers';
 
 const PARTITION_RULES: readonly string[] = [PARTITION_PROPORTIONAL, PARTITION_GREATEST_VALUE];
 
@@ -86,6 +87,10 @@ export function storeDataRuleFaults(doc: StoreData, report: Report): void {
         const groupAt: Path = [...subAt, 'additionals', gi];
         if (group.id !== gi) report([...groupAt, 'id'], `is ${group.id}, must equal its position ${gi}`);
         group.options.forEach((option, oi) => {
+          // Prices finer than a centavo would make an order's lines not add up to its total.
+          for (const [table, amount] of Object.entries(option.price)) {
+            if (!isWholeCentavos(amount)) report([...groupAt, 'options', oi, 'price', table], `${amount} is not a whole number of centavos`);
+          }
           if (option.internalCode !== undefined && option.internalCode > doc.lastInternalCode) {
             report([...groupAt, 'options', oi, 'internalCode'], `${option.internalCode} is greater than lastInternalCode ${doc.lastInternalCode}`);
           }
@@ -94,7 +99,8 @@ export function storeDataRuleFaults(doc: StoreData, report: Report): void {
       sub.items.forEach((item, ii) => {
         const itemAt: Path = [...subAt, 'items', ii];
         for (const [table, byConfig] of Object.entries(item.price)) {
-          for (const configId of Object.keys(byConfig)) {
+          for (const [configId, amount] of Object.entries(byConfig)) {
+            if (!isWholeCentavos(amount)) report([...itemAt, 'price', table, configId], `${amount} is not a whole number of centavos`);
             if (!priceKeys.has(configId)) {
               const known = [...priceKeys].map((k) => `"${k}"`).join(', ');
               report([...itemAt, 'price', table, configId], `config "${configId}" is not a config of the product (expected ${known})`);

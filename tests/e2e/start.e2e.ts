@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PORTS } from '../../playwright.config';
-import { cityOf, readStores, screen, serveBusinessFiles, stayLocal } from './support';
+import { cityOf, holdDataCheck, readStores, screen, serveBusinessFiles, stayLocal } from './support';
 import { seriousViolations } from './layout-support';
 
 const stores = readStores('www');
@@ -126,6 +126,7 @@ test('rich text from the data shows without its scripts and event attributes', a
     '<p class="safe">Bem-vindo</p><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>' +
     '<a href="javascript:window.__ran = 3">link</a>';
   await page.route(/\/data$/, (route) => route.fulfill({ body: JSON.stringify(data), contentType: 'application/json' }));
+  await holdDataCheck(page);
   await page.goto(`http://127.0.0.1:${PORTS.oneUnit}/`);
   const home = screen(page, 'home');
   await expect(home.locator('.safe')).toHaveText('Bem-vindo');

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PORTS } from '../../playwright.config';
-import { readStores, screen, stayLocal } from './support';
+import { holdDataCheck, readStores, screen, stayLocal } from './support';
 import { OPEN_TIME, openHome } from './menu-support';
 import { expectScreenFit } from './layout-support';
 
@@ -222,6 +222,7 @@ test('partners: the first `limit` entries, their pictures fetched as they scroll
   await page.route(/\/data-batel$/, (route) =>
     route.fulfill({ body: JSON.stringify(data), contentType: 'application/json' }),
   );
+  await holdDataCheck(page);
   const fetched: number[] = [];
   await page.route(/\/partner-pictures\//, (route) => {
     const [, index, name] = /partner-pictures\/(\d+)\/(.+)$/.exec(route.request().url())!;

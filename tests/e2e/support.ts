@@ -20,8 +20,17 @@ export async function stayLocal(page: Page): Promise<void> {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
 }
 
+/**
+ * The app's check for newer store data gets no answer: for a journey that serves the app data other
+ * than the service's, which the check would otherwise find changed and answer with the update screen.
+ */
+export async function holdDataCheck(page: Page): Promise<void> {
+  await page.route(/\/api\/units\/[^/]+\/store-data$/, (route) => route.abort('connectionrefused'));
+}
+
 /** Serves the business files of another folder in place of the build's own. */
 export async function serveBusinessFiles(page: Page, folder: string, names: string[]): Promise<void> {
+  await holdDataCheck(page);
   for (const name of names) {
     await page.route(new RegExp(`/${name}$`), (route) =>
       route.fulfill({ body: readFileSync(join(folder, name)), contentType: 'application/json' }),

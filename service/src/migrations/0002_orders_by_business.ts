@@ -8,9 +8,9 @@ import { SqliteAdapter, sql, type Kysely } from 'kysely';
  *
  * A sending writes fewer pages: an order's first status is its own time of
  * sending (`orders.datetime`, `orders.created_at`), so the history keeps only
- * the later changes, and on SQLite the idempotency keys and the history are
- * tables without row ids (one b-tree each instead of a table and its primary
- * key's index). Typed loosely on purpose: a migration is frozen.
+ * the later changes, and on SQLite the history is a table without row ids
+ * (one b-tree instead of a table and its primary key's index). Typed loosely
+ * on purpose: a migration is frozen.
  */
 export async function up(db: Kysely<unknown>): Promise<void> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
@@ -18,20 +18,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     await trx.schema.dropIndex('orders_unit_number').execute();
     await sql`delete from order_status_history where status = 1`.execute(trx);
     if (!sqlite) return;
-
-    await sql`create table idempotency_keys_new (
-      business_key text not null,
-      key_hash text not null,
-      request_hash text not null,
-      order_id text not null references orders (id),
-      response_json text not null,
-      secret_box text not null,
-      created_at text not null,
-      constraint idempotency_keys_pk primary key (business_key, key_hash)
-    ) without rowid`.execute(trx);
-    await sql`insert into idempotency_keys_new select business_key, key_hash, request_hash, order_id, response_json, secret_box, created_at from idempotency_keys`.execute(trx);
-    await sql`drop table idempotency_keys`.execute(trx);
-    await sql`alter table idempotency_keys_new rename to idempotency_keys`.execute(trx);
 
     await sql`create table order_status_history_new (
       order_id text not null references orders (id),

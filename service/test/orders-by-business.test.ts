@@ -6,7 +6,8 @@ import { openDatabase } from '../src/db/database';
 import { migrations } from '../src/db/migrate';
 import { businessDir, deliveryOrder, newKey, UNIT } from './support/business';
 import { databases } from './support/databases';
-import { addStaff, BUSINESS, OTHER_BUSINESS, OTHER_DATA, OTHER_UNIT, placeOrder, signIn, staffApp } from './staff/support';
+import { parseStoreData } from '@pedido/domain/store-data';
+import { addStaff, BUSINESS, OTHER_BUSINESS, OTHER_DATA, OTHER_UNIT, otherBusinessOrder, placeOrder, signIn, staffApp } from './staff/support';
 
 const json = { 'content-type': 'application/json' };
 
@@ -57,6 +58,22 @@ describe.each(databases)('two businesses on one service, on $name', (database) =
 
     const reply = await app.inject({ method: 'POST', url: '/api/orders/statuses', payload: { orders: [{ unit: UNIT, orderNumber: ours.orderNumber, secret: ours.secret }] } });
     expect(reply.json().orders).toEqual([expect.objectContaining({ unit: UNIT, orderNumber: 1, found: true, status: 1 })]);
+  });
+
+  it.skipIf(database.skip)("takes no order served by another business's unit, which data published before the refusal could name", async () => {
+    app = await staffApp(await database.fresh());
+    const doc = JSON.parse(readFileSync(OTHER_DATA, 'utf8'));
+    doc.data.stores.push({ ...doc.data.stores[0], subKey: UNIT });
+    const parsed = parseStoreData(JSON.stringify(doc));
+    if (!parsed.ok) throw new Error(parsed.reason);
+    await app.ordering.businesses.publish(OTHER_BUSINESS, OTHER_UNIT, parsed.value, JSON.stringify(doc));
+
+    const send = (storeSubKey: string) =>
+      app!.inject({ method: 'POST', url: '/api/orders', headers: { 'idempotency-key': newKey() }, payload: { unit: OTHER_UNIT, order: { ...otherBusinessOrder(), storeSubKey } } });
+    const refused = await send(UNIT);
+    expect([refused.statusCode, refused.json().details]).toEqual([404, [{ path: 'order.storeSubKey', reason: 'unknown_unit' }]]);
+    expect((await send(OTHER_UNIT)).statusCode).toBe(201);
+    expect(await app.ordering.db.selectFrom('orders').select('store_sub_key').execute()).toEqual([{ store_sub_key: OTHER_UNIT }]);
   });
 
   it.skipIf(database.skip)('keeps every order, its statuses and its key through the change of the order tables', async () => {

@@ -144,9 +144,9 @@ export function createOrdersService(deps: OrdersServiceDeps) {
     return record ? staffOrder(record) : 'not_found';
   }
 
-  const unknownUnit = (): SendOutcome => ({
+  const unknownUnit = (path = 'unit'): SendOutcome => ({
     kind: 'refused',
-    refusal: { code: 'unknown_unit', message: 'Esta unidade não foi encontrada. Atualize o aplicativo e tente novamente.', details: [{ path: 'unit', reason: 'unknown_unit' }] },
+    refusal: { code: 'unknown_unit', message: 'Esta unidade não foi encontrada. Atualize o aplicativo e tente novamente.', details: [{ path, reason: 'unknown_unit' }] },
   });
 
   /** Numbers and stores a prepared sending, or answers a retry with the first answer. */
@@ -163,6 +163,11 @@ export function createOrdersService(deps: OrdersServiceDeps) {
       return earlier ? replay(earlier) : { kind: 'refused', refusal: prepared.refusal };
     }
     const { order, answer, secret } = prepared;
+    // Numbers are the business's own: under another business's unit (store data published before such
+    // data was refused) the order would take a number its customer could never look up there.
+    if (order.storeSubKey !== dataSubKey && (await businesses.unitData(order.storeSubKey))?.businessKey !== businessKey) {
+      return unknownUnit('order.storeSubKey');
+    }
     const result = await repository.insertOrder(
       { ...order, businessKey, dataSubKey },
       { keyHash: prepared.keyHash, requestHash: prepared.requestHash, secretBox: prepared.secretBox },

@@ -166,7 +166,8 @@ export function createOrdersService(deps: OrdersServiceDeps) {
     // Numbers are the business's own: under another business's unit (store data published before such
     // data was refused) the order would take a number its customer could never look up there.
     if (order.storeSubKey !== dataSubKey && (await businesses.unitData(order.storeSubKey))?.businessKey !== businessKey) {
-      return unknownUnit('order.storeSubKey');
+      const earlier = await repository.findAnswer(businessKey, prepared.keyHash);
+      return earlier ? replay(earlier) : unknownUnit('order.storeSubKey');
     }
     const result = await repository.insertOrder(
       { ...order, businessKey, dataSubKey },

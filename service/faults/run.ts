@@ -145,6 +145,8 @@ class Load {
   /** Answers other than an acknowledgement or a wait-and-retry (4xx but 429): a fault of the service. */
   readonly refusals: string[] = [];
   failures = 0;
+  /** The answers that said "try again", by status (0: no answer, the connection failed). */
+  readonly retryStatuses = new Map<number, number>();
   private running = false;
   private senders: Promise<void>[] = [];
 
@@ -191,6 +193,7 @@ class Load {
           break;
         }
         this.failures++;
+        this.retryStatuses.set(reply?.status ?? 0, (this.retryStatuses.get(reply?.status ?? 0) ?? 0) + 1);
         if (Date.now() > this.giveUpAt) {
           this.unfinished++;
           break;
@@ -221,6 +224,8 @@ interface Outcome {
   retriedWrong: number;
   refused: number;
   unfinished: number;
+  /** 500 answers: a fault of the service should be a 503 "try again" or no answer at all. */
+  internalErrors: number;
   note: string;
 }
 
@@ -273,9 +278,13 @@ function judge(scenario: string, acks: Ack[], rows: StoredRow[], replays: { same
     retriedWrong: replays.wrong,
     refused: load.refusals.length,
     unfinished: load.unfinished,
-    note: `${note}; ${load.replayedAfterFault} retries after a fault got their first order`,
+    internalErrors: load.retryStatuses.get(500) ?? 0,
+    note: `${note}; ${load.replayedAfterFault} retries after a fault got their first order; tried again after ${describeStatuses(load.retryStatuses)}`,
   };
 }
+
+const describeStatuses = (statuses: Map<number, number>): string =>
+  [...statuses].sort(([a], [b]) => a - b).map(([status, count]) => `${count} × ${status === 0 ? 'no answer' : status}`).join(', ') || 'nothing';
 
 /** Sends acknowledged orders again with their keys: each must come back as the same order (200, same number). */
 async function replay(base: string, acks: Ack[]): Promise<{ same: number; wrong: number }> {
@@ -498,7 +507,7 @@ async function main(): Promise<number> {
   }
 
   console.log(table(outcomes));
-  const bad = outcomes.filter((o) => o.lost || o.doubled || o.gaps || o.retriedWrong || o.intact < o.present || o.refused || o.unfinished);
+  const bad = outcomes.filter((o) => o.lost || o.doubled || o.gaps || o.retriedWrong || o.intact < o.present || o.refused || o.unfinished || o.internalErrors);
   console.log(`\n${outcomes.length} scenarios in ${Math.round((Date.now() - started) / 1000)} s: ${bad.length ? `FAULTS in ${bad.map((o) => o.scenario).join(', ')}` : 'nothing lost, doubled or out of place'}`);
   return bad.length ? 1 : 0;
 }

@@ -94,9 +94,14 @@ describe.each(databases)('the live status of an order on $name', (database) => {
     await stream.waitFor(1);
 
     const { orders } = service.app.ordering;
+    // Each move waits for its event: the stream tells the order as it stands, so two moves that
+    // land before one read come as one event.
     await orders.setStatus(BUSINESS, order.id, 2);
+    await stream.waitFor(2);
     await orders.setTimeToDone(BUSINESS, order.id, 45);
+    await stream.waitFor(3);
     await orders.addMessage(BUSINESS, order.id, 'Saindo do forno!');
+    await stream.waitFor(4);
     await orders.setStatus(BUSINESS, order.id, 7);
     const events = await stream.waitFor(5);
     expect(events.map((e) => [e.status, e.timeToDone, (e.messages as unknown[]).length])).toEqual([

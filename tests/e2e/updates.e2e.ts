@@ -101,7 +101,7 @@ async function textSize(page: Page, percent: number): Promise<void> {
  * (the largest the Android shell lets the system setting reach): controls big enough, nothing wider
  * than the window, nothing serious for axe; a picture of each when asked for.
  */
-async function lookAt(page: Page, name: string): Promise<void> {
+async function lookAt(page: Page, name: string, variant = ''): Promise<void> {
   for (const percent of [100, 130]) {
     await textSize(page, percent);
     for (const viewport of [
@@ -123,7 +123,7 @@ async function lookAt(page: Page, name: string): Promise<void> {
         }).map((button) => button.textContent?.trim()),
       );
       expect(cut, `captions cut by their buttons at ${percent}%`).toEqual([]);
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}-${viewport.width}-${percent}.png` });
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/${[name, variant, viewport.width, percent].filter(Boolean).join('-')}.png` });
     }
   }
   await textSize(page, 100);
@@ -154,6 +154,7 @@ test('several units and a newer app version: the version screen goes back to hom
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   const version = screen(page, 'checkAppVersion');
   await expect(version.getByRole('heading', { name: 'Seu aplicativo está desatualizado!' })).toBeVisible();
+  await lookAt(page, 'checkAppVersion', 'with-back');
   await version.getByRole('button', { name: 'Voltar' }).click();
 
   // Not verified: home reads "Ver menu", and the menu opens as always.

@@ -147,8 +147,18 @@ describe('the money form', () => {
     { typed: ',', valid: false, ok: false, change: null },
     // More than any order may carry: the ordering service would refuse it.
     { typed: '99999999', valid: false, ok: false, change: null },
-  ])('"$typed" for a total of 30', ({ typed, valid, ok, change }) => {
-    expect(checkCashAmount(typed, 30)).toEqual({ valid, ok, change });
+    // Change up to the largest banknote, R$ 200, and no more: the service refuses more.
+    { typed: '230', valid: true, ok: true, change: 200 },
+    { typed: '230,01', valid: true, ok: false, change: null, tooMuchChange: true },
+  ])('"$typed" for a total of 30', ({ typed, valid, ok, change, tooMuchChange = false }) => {
+    expect(checkCashAmount(typed, 30)).toEqual({ valid, ok, change, tooMuchChange });
+  });
+
+  it('refuses change above R$ 200 with its own message, recording nothing', async () => {
+    const ctx = context({ service: 'delivery', tax: 5 });
+    expect(await goOn(ctx, '500')).toBe(false);
+    expect(ctx.dialogs.shown).toEqual([{ kind: 'notice', message: 'O troco pode ser de no máximo R$ 200,00.' }]);
+    expect(ctx.state.order!.payment).toBeNull();
   });
 
   /** The continue control as the money form calls it, with what was typed. */

@@ -16,8 +16,9 @@ import type { AppContext } from '../shell/context';
 import { getStoreSub } from '@pedido/domain/business-hours';
 import { addDeliveryTax, getOrderFullTax } from '@pedido/domain/delivery-tax';
 import { paymentProblems } from '@pedido/domain/acceptance';
-import { PAYMENT_CARD, PAYMENT_CHECK, PAYMENT_MONEY, PaymentSchema, type Order, type Payment } from '@pedido/domain/order';
+import { MAX_CHANGE, PAYMENT_CARD, PAYMENT_CHECK, PAYMENT_MONEY, PaymentSchema, type Order, type Payment } from '@pedido/domain/order';
 import { toCentavos } from '@pedido/domain/money';
+import { formatMoney } from '@pedido/domain/formats';
 import type { CardFlag, Store } from '@pedido/domain/store-config';
 
 export type PaymentType = Payment['type'];
@@ -111,6 +112,10 @@ export async function validAndGoSender(
     await ctx.dialogs.notice(ctx.words.word('InvalidValueOrLessTheOrder'));
     return false;
   };
+  if (valid && checkCashAmount(value, total).tooMuchChange) {
+    await ctx.dialogs.notice(tooMuchChangeText());
+    return false;
+  }
   if (!valid || !ok || amount.kind === 'invalid') return invalid();
   if (amount.kind === 'amount' && toCentavos(amount.value) < toCentavos(total)) return invalid();
   return recordPayment(ctx, buildPayment(ctx, type, amount.kind === 'amount' ? amount.value : 0, null), true);
@@ -124,12 +129,19 @@ export interface CashCheck {
   ok: boolean;
   /** The change to give: 0 without an amount; null while the amount is refused. */
   change: number | null;
+  /** The amount covers the total but asks for more change than the service allows. */
+  tooMuchChange: boolean;
 }
+
+/** The service takes no cash payment whose change passes the largest banknote. */
+export const tooMuchChangeText = (): string => `O troco pode ser de no máximo ${formatMoney(MAX_CHANGE)}.`;
 
 export function checkCashAmount(text: string | number | null | undefined, total: number): CashCheck {
   const amount = readCashAmount(text);
-  if (amount.kind === 'empty') return { valid: true, ok: true, change: 0 };
-  if (amount.kind === 'invalid') return { valid: false, ok: false, change: null };
+  if (amount.kind === 'empty') return { valid: true, ok: true, change: 0, tooMuchChange: false };
+  if (amount.kind === 'invalid') return { valid: false, ok: false, change: null, tooMuchChange: false };
   const change = toCentavos(amount.value) - toCentavos(total);
-  return change < 0 ? { valid: true, ok: false, change: null } : { valid: true, ok: true, change: change / 100 };
+  if (change < 0) return { valid: true, ok: false, change: null, tooMuchChange: false };
+  if (change > toCentavos(MAX_CHANGE)) return { valid: true, ok: false, change: null, tooMuchChange: true };
+  return { valid: true, ok: true, change: change / 100, tooMuchChange: false };
 }

@@ -53,9 +53,9 @@ export function askEarly(doc: Document, files: FirstScreenFiles): void {
     link.rel = rel;
     link.href = href;
     if (as) link.as = as;
-    // The app reads data files with fetch() and loads modules in CORS mode; a preload only serves a
-    // request made the same way.
-    if (as === 'fetch' || rel === 'modulepreload') link.crossOrigin = 'anonymous';
+    // The app reads data files with fetch(), and its modules and their styles load in CORS mode; a
+    // preload only serves a request made the same way. Pictures load as plain images.
+    if (as !== 'image') link.crossOrigin = 'anonymous';
     if (high) link.fetchPriority = 'high';
     doc.head.append(link);
   }

@@ -64,6 +64,16 @@ export function loadAhead(names: (keyof typeof screenCode)[]): void {
   for (const name of names) screenCode[name]().catch(() => {});
 }
 
+/** Resolves once the named screen's code has loaded (at once for a screen that has none to load); never fails. */
+export function screenLoaded(name: StackOrTab): Promise<void> {
+  const load = (screenCode as Partial<Record<StackOrTab, () => Promise<unknown>>>)[name];
+  if (!load) return Promise.resolve();
+  return load().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 export const menuScreens: Record<MenuPage, Component> = {
   menu: lazy(() => import('../menu/SideMenu.vue')),
   subMenu: lazy(() => import('../menu/SubMenu.vue')),

@@ -6,6 +6,7 @@ import {
   getContinueAction,
   getOrderRules,
   hasItemInOrder,
+  MAX_ORDER_ITEMS,
   orderValue,
   OrderSchema,
   removeItemFromOrder,
@@ -40,6 +41,16 @@ const half = pizza.partitions[1];
 const third = pizza.partitions[2];
 
 describe('addItemInOrder', () => {
+  it('refuses a new entry past the most an order may carry, yet completes a part-chosen item', () => {
+    const guarana = choose(drinks, 'Guaraná lata');
+    let order = emptyOrder();
+    for (let i = 0; i < MAX_ORDER_ITEMS - 1; i++) order = added([guarana], order).order;
+    const opened = added([choose(pizza, 'Calabresa', { partition: half })], order);
+    expect(addItemInOrder(opened.order, null, guarana, rules())).toEqual({ ok: false, reason: 'tooManyItems' });
+    const done = addItemInOrder(opened.order, opened.openOrderItem, choose(pizza, 'Mussarela', { partition: half }), rules());
+    expect(done.ok).toBe(true);
+  });
+
   it('puts a single item in its product position, leaving unused positions null', () => {
     const before = emptyOrder();
     const result = added([choose(drinks, 'Guaraná lata', { qtd: 3 })], before);

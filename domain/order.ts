@@ -329,7 +329,7 @@ export type AddStep = 'single' | 'first' | 'middle' | 'last';
 
 export type AddItemResult =
   | { ok: true; order: Order; openOrderItem: OrderItem | null; step: AddStep }
-  | { ok: false; reason: 'noPrice' | 'partitionNotAccepted' };
+  | { ok: false; reason: 'noPrice' | 'partitionNotAccepted' | 'tooManyItems' };
 
 /** Whether items of `product` in `config` may be split into parts. */
 export function acceptsPartitions(product: Pick<Product, 'config' | 'partitions'>, config: string): boolean {
@@ -398,6 +398,8 @@ export function addItemInOrder(
   const openIndex = openOrderItem ? section.indexOf(openOrderItem) : -1;
   // an open item that is not in this order's section cannot be continued: start anew
   const open = openIndex >= 0 ? openOrderItem : null;
+  // The service takes no order of more entries: a new one is refused here, before the customer goes on.
+  if (!open && order.items.reduce((n, s) => n + (s?.length ?? 0), 0) >= MAX_ORDER_ITEMS) return { ok: false, reason: 'tooManyItems' };
 
   const partition = open ? open.partition : choice.partition;
   const parts = partition?.parts ?? 1;

@@ -32,6 +32,7 @@ import {
   acceptsPartitions,
   getOrderPartPriceCentavos,
   MAX_NOTES,
+  MAX_ORDER_ITEMS,
   MAX_QTD,
   type OrderItem,
   type OrderPart,
@@ -479,6 +480,10 @@ export class ProductDetailsCtrl extends ScreenCtrl {
       qtd: this.currentProduct.qtd ?? 1,
       obs: this.state.obs?.trim() || null,
     }, this.rules);
+    if (!result.ok && result.reason === 'tooManyItems') {
+      await this.ctx.dialogs.notice(`Seu pedido já tem ${MAX_ORDER_ITEMS} itens diferentes, o máximo. Aumente a quantidade de um item já escolhido ou envie este pedido e faça outro.`);
+      return;
+    }
     if (!result.ok) {
       const lacking = result.reason === 'noPrice' ? getConfigText(product.config, this.config) : this.common.toLowerCase(this.selectedPartition?.name);
       await this.ctx.dialogs.notice(`${this.word('ForThisProductWeHaveNot')} ${lacking}`.trim());

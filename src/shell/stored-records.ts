@@ -124,6 +124,25 @@ export function updatedStoreData(subKey: string): RecordKind<StoreData> {
   return { key: `storeData:${subKey}`, version: 1, schema: StoreDataSchema, migrate: { 0: parseJson } };
 }
 
+/**
+ * What goes with store data an update brought: the service's version tag of it, its date, and the
+ * app version that kept it (a newer build ships its own data and service address, and an update kept
+ * by an older one no longer stands in for them).
+ */
+export interface UpdatedDataNote {
+  tag: string;
+  updateDate: string;
+  appVersion?: string;
+}
+export function updatedStoreDataNote(subKey: string): RecordKind<UpdatedDataNote> {
+  return {
+    key: `storeDataTag:${subKey}`,
+    version: 1,
+    schema: z.object({ tag: z.string(), updateDate: z.string(), appVersion: z.string().optional() }),
+    migrate: {},
+  };
+}
+
 /** The orders sent, or saved to be sent later. */
 export const ORDERS_HISTORY: ListKind<HistoryEntry> = { key: 'ordersHistory', version: 1, entry: HistoryEntrySchema, migrate: {} };
 

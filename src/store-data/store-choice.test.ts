@@ -6,7 +6,7 @@ import { startApp } from '../shell/startup';
 import { StoresCtrl } from './StoresCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
 import { chooseUnit, hasMultipleCities, hasMultipleStates } from './store-choice';
-import { updatedStoreData } from '../shell/stored-records';
+import { updatedStoreData, updatedStoreDataNote } from '../shell/stored-records';
 import { addToOpenOrder } from '../checkout/open-order';
 import { parseStoreList } from '@pedido/domain/store-data';
 import { splitCity, type StoreEntry } from '@pedido/domain/store-list';
@@ -20,8 +20,9 @@ const sampleStores = (): StoreEntry[] => {
   return parsed.value;
 };
 
-async function started(folder = SAMPLE, overrides: Record<string, string | null | Error> = {}, saved?: Record<string, string>) {
+async function started(folder = SAMPLE, overrides: Record<string, string | null | Error> = {}, saved?: Record<string, string>, version = '1.4.0') {
   const ctx = createTestContext({ files: folderFiles(folder, overrides) });
+  ctx.state.version = version;
   for (const [k, v] of Object.entries(saved ?? {})) await ctx.storage.set(k, v);
   const result = await startApp(ctx);
   return { ctx, result };
@@ -76,16 +77,21 @@ describe('start-up', () => {
     expect(() => Object.assign(item, { name: 'Outro nome' })).toThrow(TypeError);
   });
 
-  it('prefers store data that an update brought for the remembered unit', async () => {
+  it.each([
+    ['prefers store data that an update of this build brought', '1.4.0', true],
+    ['opens the file of a newer build over an update an older build kept', '1.3.0', false],
+  ])('%s for the remembered unit', async (_case, keptBy, updated) => {
     const entry = sampleStores()[0];
     const file = JSON.parse(readFileSync(`${SAMPLE}/${entry.file}`, 'utf8'));
+    const built = file.updateDate;
     file.updateDate = '2030-01-02 03:04:05';
     const { ctx } = await started(SAMPLE, {}, {
       setStoreFirstTime: 'false',
       selectedMainStore: JSON.stringify(entry),
       [updatedStoreData(entry.storeSubKey).key]: JSON.stringify(file),
+      [updatedStoreDataNote(entry.storeSubKey).key]: JSON.stringify({ v: 1, data: { tag: '"t"', updateDate: file.updateDate, appVersion: keptBy } }),
     });
-    expect(ctx.state.updateDate).toBe('2030-01-02 03:04:05');
+    expect(ctx.state.updateDate).toBe(updated ? '2030-01-02 03:04:05' : built);
   });
 
   it('opens the file of the build when the updated store data no longer reads, keeping it aside', async () => {

@@ -11,7 +11,7 @@ import { parseStoreData } from '@pedido/domain/store-data';
 import { getStoreSub } from '@pedido/domain/business-hours';
 import { orderByItemName } from '@pedido/domain/filters';
 import { hasItemInOrder } from '@pedido/domain/order';
-import { CHOSEN_UNIT, FIRST_CHOICE_FLAG, readRecord, updatedStoreData, writeRecord } from '../shell/stored-records';
+import { CHOSEN_UNIT, FIRST_CHOICE_FLAG, readRecord, updatedStoreData, updatedStoreDataNote, writeRecord } from '../shell/stored-records';
 import { startEmptyOrder } from '../checkout/open-order';
 
 export function statesOf(stores: StoreEntry[], stateName: (initials: string) => string): StateEntry[] {
@@ -102,8 +102,13 @@ export type LoadResult = { ok: true; storeData: StoreData } | { ok: false; failu
  */
 export async function readUnitData(ctx: AppContext, entry: StoreEntry, preferUpdated: boolean): Promise<LoadResult> {
   if (preferUpdated) {
-    const saved = await readRecord(ctx, updatedStoreData(entry.storeSubKey));
-    if (saved && getStoreSub(saved.data.stores, entry.storeSubKey)) return { ok: true, storeData: saved };
+    const [saved, note] = await Promise.all([
+      readRecord(ctx, updatedStoreData(entry.storeSubKey)),
+      readRecord(ctx, updatedStoreDataNote(entry.storeSubKey)),
+    ]);
+    // Only an update this build kept: a newer build's own file holds newer data and its service address.
+    const thisBuild = note !== null && note.appVersion === ctx.state.version;
+    if (saved && thisBuild && getStoreSub(saved.data.stores, entry.storeSubKey)) return { ok: true, storeData: saved };
   }
   let text: string | null;
   try {

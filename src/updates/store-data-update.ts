@@ -4,21 +4,14 @@
  * ETag); the app works out the same tag for the build's own file, and keeps the tag of data an
  * update brought, so that an unchanged unit answers "not modified" without sending the document.
  */
-import { z } from 'zod';
 import type { AppContext, StoreDataCheck } from '../shell/context';
 import { parseStoreData, type StoreData } from '@pedido/domain/store-data';
 import { getStoreSub } from '@pedido/domain/business-hours';
 import { stripByteOrderMark } from '@pedido/domain/words';
-import { readRecord, updatedStoreData, writeRecord, type RecordKind } from '../shell/stored-records';
+import { readRecord, updatedStoreData, updatedStoreDataNote, writeRecord } from '../shell/stored-records';
 import { applyStoreData } from '../store-data/store-choice';
 import { setOpenOrder } from '../checkout/open-order';
 import { repriceOrder } from './reprice';
-
-/** The version tag of the data an update brought, and the date of that data. */
-const TaggedSchema = z.object({ tag: z.string(), updateDate: z.string() });
-export function updatedStoreDataTag(subKey: string): RecordKind<z.output<typeof TaggedSchema>> {
-  return { key: `storeDataTag:${subKey}`, version: 1, schema: TaggedSchema, migrate: {} };
-}
 
 /** The service's tag of a document's text: the first 27 characters of its SHA-256 in base64url, quoted as an ETag. */
 export async function textTag(text: string): Promise<string> {
@@ -32,7 +25,7 @@ export async function tagInUse(ctx: AppContext): Promise<string | null> {
   const { state } = ctx;
   const entry = state.selectedMainStore;
   if (!entry) return null;
-  const kept = await readRecord(ctx, updatedStoreDataTag(entry.storeSubKey));
+  const kept = await readRecord(ctx, updatedStoreDataNote(entry.storeSubKey));
   if (kept && kept.updateDate === state.updateDate) return kept.tag;
   try {
     const text = await ctx.files.read(entry.file);
@@ -112,7 +105,7 @@ export async function updateStoreData(ctx: AppContext): Promise<UpdateOutcome> {
   try {
     await writeRecord(ctx, updatedStoreData(subKey), doc);
     const tag = download.tag ?? (await textTag(download.text));
-    await writeRecord(ctx, updatedStoreDataTag(subKey), { tag, updateDate: doc.updateDate });
+    await writeRecord(ctx, updatedStoreDataNote(subKey), { tag, updateDate: doc.updateDate, appVersion: state.version });
   } catch (error) {
     console.warn('store data update not kept', error);
     return { ending: 'ThereAreAnErrorWhenUpdateMenu' };

@@ -171,7 +171,7 @@ async function publishOnStaffPage(page: Page, doc: unknown): Promise<void> {
   await page.getByLabel('Usuário').fill('cozinha');
   await page.getByLabel('Senha').fill(PASSWORD);
   await page.getByRole('button', { name: 'Entrar' }).click();
-  await page.locator('ion-segment-button').filter({ hasText: 'Publicar dados da loja' }).click();
+  await page.locator('ion-segment-button').filter({ hasText: 'Publicar dados' }).click();
   await page.locator('input[type="file"]').setInputFiles(file);
   await page.getByRole('button', { name: 'Verificar e publicar' }).click();
   await expect(page.getByRole('status')).toContainText('Dados publicados');

@@ -27,6 +27,8 @@ export interface OpenDatabase {
   file?: string;
   /** The bound of the SQLite file's write-ahead log, in bytes (walBound). */
   walLimit?: number;
+  /** Set by the checkpointer when the log should be started over by the next commit (walBound). */
+  walRestart?: Int32Array;
   close(): Promise<void>;
 }
 
@@ -48,17 +50,30 @@ export interface OpenOptions {
 export const WAL_LIMIT = 64 * 1024 * 1024;
 
 /**
- * Keeps the write-ahead log of `file` under `limit`: call it after each
- * commit with the most bytes that commit can have added. Past the bound it
- * checkpoints the whole log and truncates it, holding up the writers
- * meanwhile (on the connection that just committed: it writes nothing more
- * until done). The file is measured only once the commits since the last
- * measure could have filled what was left, so a commit costs no system call.
+ * Keeps the write-ahead log of `file` small and under `limit`: call it after
+ * each commit with the most bytes that commit can have added. Under a steady
+ * load a passive checkpoint never ends with the whole log copied, so the log
+ * is never started over; when the checkpointer says so (`restart`, past half
+ * the bound, right after its passive checkpoint) the connection that just
+ * committed checkpoints what is left and the next commit starts the log over
+ * in the same file. It holds up this connection for what was committed since
+ * the passive checkpoint and an fsync (about 10 ms), and no other: made by the
+ * checkpointer, the writers' busy waits stretched the same wait to 20-50 ms.
+ * Past the bound, the last resort, it checkpoints the whole log and truncates
+ * it. The file is measured only once the commits since the last measure
+ * could have filled what was left, so a commit costs no system call.
  */
-export function walBound(sqlite: Sqlite.Database, file: string, limit = WAL_LIMIT): (addedAtMost: number) => void {
+export function walBound(sqlite: Sqlite.Database, file: string, limit = WAL_LIMIT, restart?: Int32Array): (addedAtMost: number) => void {
   const wal = `${file}-wal`;
   let left = 0;
   return (addedAtMost) => {
+    if (restart && Atomics.compareExchange(restart, 0, 1, 0) === 1) {
+      try {
+        sqlite.pragma('wal_checkpoint(RESTART)');
+      } catch {
+        // busy: the checkpointer asks again
+      }
+    }
     left -= addedAtMost;
     if (left > 0) return;
     let size = statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
@@ -105,19 +120,18 @@ const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Sqlite = require(workerData.module);
 const { statSync } = require('node:fs');
-const { file, walLimit, everyMs } = workerData;
+const { file, walLimit, everyMs, restart } = workerData;
 const db = new Sqlite(file);
 db.pragma('busy_timeout = 5000');
 db.pragma('journal_size_limit = ' + Math.floor(walLimit / 2));
+const frame = db.pragma('page_size', { simple: true }) + 24;
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
-    // Past half the bound the log is started over: the writers wait only for what the passive
-    // checkpoint just now left, not for a whole log's.
-    const size = statSync(file + '-wal', { throwIfNoEntry: false })?.size ?? 0;
-    if (size > walLimit / 2) {
-      db.pragma('wal_checkpoint(RESTART)');
-    }
+    const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
+    // past half the bound, the next order commit starts the log over (walBound)
+    if (log * frame > walLimit / 2) Atomics.store(restart, 0, 1);
+    // past the bound with no order commit to do it (written by others), emptied here
+    if ((statSync(file + '-wal', { throwIfNoEntry: false })?.size ?? 0) > walLimit) db.pragma('wal_checkpoint(TRUNCATE)');
   } catch {}
 }, everyMs);
 parentPort.on('message', () => {
@@ -134,17 +148,12 @@ parentPort.on('message', () => {
  * (SQLite's automatic checkpoint), it stalls every request behind it for
  * milliseconds. From its own thread and connection it holds up nobody: a
  * passive checkpoint never blocks the writer, and commits themselves do not
- * wait for the disk (synchronous NORMAL), as before. Under a steady load a
- * passive checkpoint never ends with the whole log copied, so the log is
- * never started over: past half of `walLimit` the checkpointer, right after
- * a passive checkpoint, makes one that waits for the writers (about 10 ms:
- * what was committed meanwhile and an fsync) and has the next commit start
- * the log over in the same file. The order writer's walBound is the last
- * resort.
+ * wait for the disk (synchronous NORMAL), as before. It tells the order
+ * commits when to start the log over (`restart`, see walBound).
  */
-function startCheckpointer(file: string, walLimit: number, everyMs = 250): { stop(): Promise<void> } {
+function startCheckpointer(file: string, walLimit: number, restart: Int32Array, everyMs = 100): { stop(): Promise<void> } {
   const module = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs, walLimit } });
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs, walLimit, restart } });
   worker.unref();
   return {
     stop: () =>
@@ -194,7 +203,9 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
   if (file) mkdirSync(dirname(setting), { recursive: true });
   const walLimit = options.walLimit ?? WAL_LIMIT;
   const sqlite = connectSqlite(setting, walLimit);
-  const checkpointer = file ? startCheckpointer(setting, walLimit) : undefined;
+  // shared with the order writer's thread
+  const walRestart = new Int32Array(new SharedArrayBuffer(4));
+  const checkpointer = file ? startCheckpointer(setting, walLimit, walRestart) : undefined;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
@@ -202,6 +213,7 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
     sqlite,
     file: file ? setting : undefined,
     walLimit,
+    walRestart,
     close: async () => {
       await db.destroy();
       await checkpointer?.stop();

@@ -289,6 +289,9 @@ test('a ticket prints to PDF on 80 mm paper and on A4, whole, with its total', a
   await page.getByRole('button', { name: new RegExp(`^Pedido nº ${orderNumber},`) }).click();
   const detail = page.getByRole('article', { name: `Pedido nº ${orderNumber}` });
   await expect(detail.getByText('Total: R$ 42,00')).toBeVisible();
+  await page.getByRole('button', { name: 'Fechar' }).click();
+  await page.getByText('Som e impressão deste aparelho').click();
+  await page.getByRole('button', { name: new RegExp(`^Pedido nº ${orderNumber},`) }).click();
 
   for (const [paper, label, widthPt] of [
     ['80mm', 'Bobina 80 mm', 226.77],

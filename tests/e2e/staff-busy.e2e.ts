@@ -293,9 +293,10 @@ test('a ticket prints to PDF on 80 mm paper and on A4, whole, with its total', a
   await page.getByText('Som e impressão deste aparelho').click();
   await page.getByRole('button', { name: new RegExp(`^Pedido nº ${orderNumber},`) }).click();
 
-  for (const [paper, label, widthPt] of [
-    ['80mm', 'Bobina 80 mm', 226.77],
-    ['a4', 'A4', 595.28],
+  // The paper's width in points, and the width printed on at 96 px an inch (less the margins).
+  for (const [paper, label, widthPt, printedPx] of [
+    ['80mm', 'Bobina 80 mm', 226.77, 272],
+    ['a4', 'A4', 595.28, 680],
   ] as const) {
     await page.getByRole('button', { name: 'Fechar' }).click();
     await page.getByLabel('Papel').selectOption({ label });
@@ -305,6 +306,7 @@ test('a ticket prints to PDF on 80 mm paper and on A4, whole, with its total', a
     await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(printed + 1);
 
     await page.emulateMedia({ media: 'print' });
+    await page.setViewportSize({ width: printedPx, height: 1200 });
     const ticket = page.locator('#print-area .ticket');
     await expect(ticket).toBeVisible();
     await expect(ticket.getByText(`PEDIDO Nº ${orderNumber}`)).toBeVisible();
@@ -312,8 +314,8 @@ test('a ticket prints to PDF on 80 mm paper and on A4, whole, with its total', a
     await expect(ticket.getByText('Sem cebola, bem assada')).toBeVisible();
     await expect(ticket.getByText('Troco para R$ 100,00 (levar R$ 58,00)')).toBeVisible();
     // Nothing of the ticket runs past the paper's printable width.
-    const overflow = await ticket.evaluate((el) => [...el.querySelectorAll('*')].filter((c) => c.getBoundingClientRect().right > el.getBoundingClientRect().right + 0.5).length);
-    expect(overflow).toBe(0);
+    const overflow = await ticket.evaluate((el, width) => [...el.querySelectorAll('*')].filter((c) => c.getBoundingClientRect().right > width + 0.5).map((c) => c.textContent), printedPx);
+    expect(overflow).toEqual([]);
     await page.screenshot({ path: test.info().outputPath(`ticket-${paper}.png`), fullPage: true });
 
     const pdf = (await page.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
@@ -321,6 +323,7 @@ test('a ticket prints to PDF on 80 mm paper and on A4, whole, with its total', a
     expect(boxes.length, `${paper}: one page for one ticket`).toBe(1);
     expect(Number(boxes[0][1])).toBeCloseTo(widthPt, 0);
     await page.emulateMedia({ media: 'screen' });
+    await page.setViewportSize(TABLET);
   }
 });
 

@@ -17,6 +17,7 @@ import { migrateToLatest } from './db/migrate';
 import type { Database } from './db/tables';
 import { createBusinessesRepository } from './businesses/businesses.repository';
 import { createBusinessesService, type BusinessesService, type SeedResult } from './businesses/businesses.service';
+import { createUnitControlsRepository } from './businesses/unit-controls';
 import { createOrdersRepository } from './orders/orders.repository';
 import { createOrdersService, type OrdersService } from './orders/orders.service';
 import { createCheckPool } from './orders/check-pool';
@@ -162,7 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : createMemoryOrderEvents(onEventError);
     closing.push(() => events.close());
 
-    const businesses = createBusinessesService(createBusinessesRepository(database.db), clock);
+    const businesses = createBusinessesService(createBusinessesRepository(database.db), clock, createUnitControlsRepository(database.db));
     const checkPool = options.checkThreads ? await createCheckPool(options.checkThreads, (error) => app.log.error({ err: error }, 'check thread')) : undefined;
     if (checkPool) closing.push(() => checkPool.close());
     // On PostgreSQL new orders are announced by the statement that writes them, on commit.

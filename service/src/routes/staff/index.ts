@@ -21,8 +21,9 @@ import { hashToken, StaffUserError, type StaffIdentity } from '../../staff/staff
 import { createStaffOrdersService, type StaffOrdersService } from '../../staff/staff-orders.service';
 import { openOrderStream } from './events';
 import { createStreamHub, DEFAULT_STREAM_LIMITS } from './stream-hub';
-import { AccessBody, MessageBody, NewUserBody, OrderParams, OrdersQuery, SignInBody, StatusBody, TimeToDoneBody, UnitParams, UserParams } from './schemas';
-import type { StaffUserInfo } from './schemas';
+import { AccessBody, ControlsBody, MessageBody, NewUserBody, OrderParams, OrdersQuery, SignInBody, StatusBody, TimeToDoneBody, UnitParams, UserParams } from './schemas';
+import type { ShopControlsReply, StaffUserInfo, StockEntry } from './schemas';
+import { itemKey, optionKey } from '../../businesses/unit-controls';
 
 export const STAFF_PREFIX = '/api/staff';
 export const SESSION_COOKIE = 'staff_session';
@@ -78,6 +79,32 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
     onError: (error, orderId) => app.log.warn({ err: error, orderId }, 'staff stream: could not read a changed order'),
   });
   app.addHook('preClose', async () => hub.endAll());
+
+  // Units set to accept on arrival: each new order of theirs is confirmed at once. Every process hears every
+  // order, so several may try; the first wins and the others find the order moved on.
+  const autoAccepting: (() => void | Promise<void>)[] = [];
+  app.addHook('onReady', async () => {
+    for (const businessKey of await ordering.businesses.keys()) {
+      autoAccepting.push(
+        orders.subscribe(businessKey, ({ orderId, kind }) => {
+          if (kind !== 'created') return;
+          void (async () => {
+            // Read the order only when some unit of the business accepts on arrival.
+            const units = await ordering.businesses.autoAccepting(businessKey);
+            if (units.length === 0) return;
+            const record = await ordering.orders.get(businessKey, orderId);
+            const unit = record?.order.storeSubKey;
+            if (!record || record.order.status !== 1 || !unit || !units.includes(unit)) return;
+            const changed = await orders.setStatus(businessKey, orderId, 2);
+            if (typeof changed !== 'string') await ordering.push?.statusChanged(changed);
+          })().catch((error: unknown) => app.log.warn({ err: error, orderId }, 'auto-accept failed'));
+        }),
+      );
+    }
+  });
+  app.addHook('preClose', async () => {
+    await Promise.all(autoAccepting.map((stop) => stop()));
+  });
 
   // Staff replies hold customers' details: never kept by a cache.
   app.addHook('onSend', async (_request, reply) => {
@@ -348,6 +375,53 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
           throw new ApiError(503, 'too_many_streams', 'Há conexões ao vivo demais abertas agora. Tente novamente em instantes.', {});
         }
         return reply;
+      },
+    });
+
+    // ------------------------------------------------ shop controls of a unit, for managers
+    /** The unit, when it is one the manager sees; 404 otherwise. */
+    const managedUnit = async (identity: StaffIdentity, subKey: string) => {
+      const units = await ordering.businesses.units(identity.businessKey);
+      const unit = units.find((u) => u.subKey === subKey && (!identity.units || identity.units.includes(u.subKey)));
+      if (!unit) throw new ApiError(404, 'unknown_unit', 'Esta unidade não foi encontrada.');
+      return unit;
+    };
+    const controlsReply = async (subKey: string, storeData: Awaited<ReturnType<typeof managedUnit>>['storeData']): Promise<ShopControlsReply> => {
+      const stock: StockEntry[] = [];
+      for (const product of storeData.products)
+        for (const sub of product.sub) {
+          for (const item of sub.items) if (item.show) stock.push({ key: itemKey(product.id, sub.name, item.name), kind: 'item', group: sub.name, name: item.name });
+          for (const group of sub.additionals)
+            for (const option of group.options)
+              stock.push({ key: optionKey(product.id, sub.name, group.id, option.name), kind: 'option', group: `${sub.name} · ${group.name}`, name: option.name });
+        }
+      return { subKey, controls: await ordering.businesses.controls(subKey), stock };
+    };
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'GET',
+      url: '/units/:subKey/controls',
+      summary: "A unit's shop controls (pause, busy time, out of stock, auto-accept) and what may run out (managers only)",
+      params: UnitParams,
+      responses: { 200: describe('the controls and the items and options'), 403: describe('not a manager'), 404: describe('no such unit'), ...unauthorised },
+      handler: async ({ params }, request) => {
+        const unit = await managedUnit(manager(request), params.subKey);
+        return controlsReply(unit.subKey, unit.storeData);
+      },
+    });
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'PUT',
+      url: '/units/:subKey/controls',
+      summary: "Sets a unit's shop controls; the app learns them at its next data check (managers only)",
+      params: UnitParams,
+      body: ControlsBody,
+      responses: { 200: describe('the controls as set'), 403: describe('not a manager'), 404: describe('no such unit'), ...unauthorised },
+      handler: async ({ params, body }, request) => {
+        const identity = manager(request);
+        const unit = await managedUnit(identity, params.subKey);
+        await ordering.businesses.setControls(identity.businessKey, unit.subKey, { ...body, pauseMessage: body.pauseMessage || null });
+        return controlsReply(unit.subKey, unit.storeData);
       },
     });
 

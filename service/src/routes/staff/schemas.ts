@@ -60,7 +60,31 @@ export const UserParams = z.object({ name: z.string().min(1).max(50) });
 export const AccessBody = z.object({ role, units: unitList });
 export const NewUserBody = z.object({ name: plainText(50).trim().min(1), password: plainText(256).min(1), role, units: unitList });
 
+export const ControlsBody = z.object({
+  paused: z.boolean(),
+  pauseMessage: plainText(200).trim().nullable(),
+  busyMinutes: z.number().int().min(0).max(240),
+  outOfStock: z.array(z.string().min(1).max(400)).max(5000),
+  autoAccept: z.boolean(),
+});
+export type ShopControls = z.output<typeof ControlsBody>;
+
 // ---------------------------------------------------------------- replies
+
+/** What may run out in a unit: an item or an option, with the key the controls name it by. */
+export interface StockEntry {
+  key: string;
+  kind: 'item' | 'option';
+  /** The sub-category, or the sub-category and the group of an option. */
+  group: string;
+  name: string;
+}
+
+export interface ShopControlsReply {
+  subKey: string;
+  controls: ShopControls;
+  stock: StockEntry[];
+}
 
 export interface StaffUserInfo {
   name: string;

@@ -10,11 +10,11 @@ import './shell/styles/app.css';
 
 import App from './App.vue';
 import { createAppState } from './shell/app-state';
-import { Navigator, type StackScreen } from './shell/navigator';
+import { Navigator } from './shell/navigator';
 import { CommonCtrl } from './shell/CommonCtrl';
 import type { AppContext, BusinessFiles, OrderingService } from './shell/context';
 import { keepTime, systemClock } from './shell/context';
-import { isKnownScreen, loadAhead, screenLoaded } from './shell/screens';
+import { isKnownScreen, loadAhead, screenDrawn } from './shell/screens';
 import { rememberedUnit, STORES_FILE, withEarlyReads, WORDS_FILE, type RememberedUnit } from './shell/first-reads';
 import { CHOSEN_UNIT_KEY } from './shell/record-envelope';
 import { registerDirectives } from './shell/directives';
@@ -177,7 +177,7 @@ async function boot(): Promise<void> {
   ctx.nav.setRoot(result.page);
   // The back button, the return from the background and the update checks (with their code and the
   // service's client) once the first screen has been drawn: its code, data and pictures come first.
-  void afterFirstScreen(result.page)
+  void screenDrawn(result.page)
     .then(() => import('./device/app-events'))
     .then(({ startAppEvents }) => startAppEvents(ctx))
     .catch((error: unknown) => console.warn('device events not started', error));
@@ -195,16 +195,6 @@ async function boot(): Promise<void> {
       });
     },
     { deep: true },
-  );
-}
-
-/** Once `page`'s code has loaded, the frame showing it has been drawn and the page has a moment. */
-async function afterFirstScreen(page: StackScreen): Promise<void> {
-  await screenLoaded(page);
-  await new Promise<void>((resolve) =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 50))),
-    ),
   );
 }
 

@@ -42,6 +42,11 @@ export function earlyLinks(chosenUnitText: string | null, files: FirstScreenFile
 }
 
 export function askEarly(doc: Document, files: FirstScreenFiles): void {
+  // In a task of its own, after the parser's: the entry, found first, is asked for first.
+  setTimeout(() => addLinks(doc, files), 0);
+}
+
+function addLinks(doc: Document, files: FirstScreenFiles): void {
   let chosen: string | null = null;
   try {
     chosen = doc.defaultView?.localStorage.getItem(webStorageKey(CHOSEN_UNIT_KEY)) ?? null;

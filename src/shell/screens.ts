@@ -64,13 +64,17 @@ export function loadAhead(names: (keyof typeof screenCode)[]): void {
   for (const name of names) screenCode[name]().catch(() => {});
 }
 
-/** Resolves once the named screen's code has loaded (at once for a screen that has none to load); never fails. */
-export function screenLoaded(name: StackOrTab): Promise<void> {
+/**
+ * Resolves once the named screen's code has loaded, the frame showing it has been drawn and the page
+ * has a moment (or a second has passed); never fails. What that screen does not need waits for it.
+ */
+export async function screenDrawn(name: StackOrTab): Promise<void> {
   const load = (screenCode as Partial<Record<StackOrTab, () => Promise<unknown>>>)[name];
-  if (!load) return Promise.resolve();
-  return load().then(
-    () => undefined,
-    () => undefined,
+  await load?.().catch(() => {});
+  await new Promise<void>((resolve) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 50))),
+    ),
   );
 }
 

@@ -6,6 +6,8 @@
 import type {
   ErrorReply,
   PublishReply,
+  ShopControls,
+  ShopControlsReply,
   StaffMe,
   StaffOrderDetail,
   StaffOrdersPage,
@@ -70,6 +72,8 @@ export const api = {
   setTimeToDone: (id: string, minutes: number) =>
     call<StaffOrderDetail>('PUT', `/orders/${encodeURIComponent(id)}/time-to-done`, { minutes }),
   sendMessage: (id: string, message: string) => call<StaffOrderDetail>('POST', `/orders/${encodeURIComponent(id)}/messages`, { message }),
+  controls: (subKey: string) => call<ShopControlsReply>('GET', `/units/${encodeURIComponent(subKey)}/controls`),
+  setControls: (subKey: string, controls: ShopControls) => call<ShopControlsReply>('PUT', `/units/${encodeURIComponent(subKey)}/controls`, controls),
   users: () => call<{ users: StaffUserInfo[] }>('GET', '/users'),
   addUser: (user: StaffUserInfo & { password: string }) => call<StaffUserInfo>('POST', '/users', user),
   setAccess: (name: string, access: Omit<StaffUserInfo, 'name'>) => call<StaffUserInfo>('PUT', `/users/${encodeURIComponent(name)}/access`, access),

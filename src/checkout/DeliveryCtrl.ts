@@ -29,6 +29,7 @@ import type { Region } from '@pedido/domain/delivery-areas';
 import type { ServiceName, Store } from '@pedido/domain/store-config';
 import type { Address, Order } from '@pedido/domain/order';
 import { loadAddressBook, saveAddressBook } from './address-book';
+import { addressUnit, deliveryUnit } from './checkout-choices';
 import type { PostalCodeSearch } from '../shell/context';
 
 type PostalCodeSearchFound = Extract<PostalCodeSearch, { ok: true }>['address'];
@@ -149,7 +150,7 @@ export class DeliveryCtrl extends ScreenCtrl {
     const offering = this.stores.filter((store) => store.services[name]?.enabled === true);
     if (offering.length === 1) {
       order.storeSubKey = offering[0].subKey;
-      this.ctx.nav.open('sendOrder');
+      this.ctx.nav.reopen('sendOrder');
       return;
     }
     this.ctx.nav.open('selectStore');
@@ -180,7 +181,8 @@ export class DeliveryCtrl extends ScreenCtrl {
       return;
     }
     order.storeSubKey = store.subKey;
-    this.ctx.nav.open(order.service === 'pickup' ? 'paymentMenu' : 'sendOrder');
+    if (order.service === 'pickup') this.ctx.nav.open('paymentMenu');
+    else this.ctx.nav.reopen('sendOrder');
   }
 
   // ------------------------------------------------------------ region screen
@@ -462,9 +464,7 @@ export class DeliveryCtrl extends ScreenCtrl {
 
   /** The unit that delivers outside the regions mode: the unit in use when it delivers, else the first that does. */
   get deliveryUnit(): string | undefined {
-    const inUse = this.state.selectedStore;
-    if (inUse?.services.delivery?.enabled) return inUse.subKey;
-    return this.stores.find((store) => store.services.delivery?.enabled)?.subKey;
+    return deliveryUnit(this.state);
   }
 
   /**
@@ -480,13 +480,8 @@ export class DeliveryCtrl extends ScreenCtrl {
     (this.state.user ??= {}).address = address;
     order.service = 'delivery';
     order.delivery = address;
-    const unit = this.byRegions ? this.servingUnitByRegion(address) : this.deliveryUnit;
+    const unit = addressUnit(this.state, address);
     if (unit) order.storeSubKey = unit;
     this.ctx.nav.open('paymentMenu' satisfies StackScreen);
-  }
-
-  private servingUnitByRegion(address: Address): string | undefined {
-    if (!this.state.delivery) return address.region.storeSubKey;
-    return getAddressTax(this.state.delivery, 'regions', address).servingSubKey ?? address.region.storeSubKey;
   }
 }

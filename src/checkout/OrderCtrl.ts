@@ -153,6 +153,16 @@ export class OrderCtrl extends ScreenCtrl {
     return formatMoney(value);
   }
 
+  /** The summary's "Alterar" of the service: the service choice, whose road comes back here. */
+  changeService(): void {
+    this.ctx.nav.open('infoDeliveryMenu');
+  }
+
+  /** The summary's "Alterar" of the payment: the payment choice, whose road comes back here. */
+  changePayment(): void {
+    this.ctx.nav.open('paymentMenu');
+  }
+
   // ------------------------------------------------------------ send form
 
   readonly limits = CUSTOMER_LIMITS;

@@ -7,7 +7,8 @@ import { parseStoreData, parseWords } from '@pedido/domain/store-data';
 import { createWords, type LanguageCode } from '@pedido/domain/words';
 import { type ServiceName } from '@pedido/domain/store-config';
 import { setOpenOrder } from './open-order';
-import { addItemInOrder, emptyOrder, orderItemsOf, type DetailsChoice, type Order, type OrderItem } from '@pedido/domain/order';
+import type { CheckoutChoices } from '../shell/stored-records';
+import { addItemInOrder, emptyOrder, orderItemsOf, type Address, type DetailsChoice, type Order, type OrderItem } from '@pedido/domain/order';
 import { choose, drinks, esfihas, extra, pizza, products, rules } from '@pedido/domain/__fixtures__/order-fixtures';
 
 const sample = (() => {
@@ -218,6 +219,7 @@ describe('going on', () => {
     const ctx = context([choose(pizza, 'Calabresa')]);
     for (const store of ctx.state.data!.stores) store.services = services(...on);
     const screen = screenOf(ctx);
+    await screen.prepare();
     screen.updateContinue();
     expect(screen.captionButtonDelivery).toBe(caption);
     await screen.goInfoDelivery();
@@ -230,6 +232,133 @@ describe('going on', () => {
     const ctx = context([]);
     screenOf(ctx).goBackFromOrderItemsPage();
     expect(ctx.nav.top.name).toBe('home');
+  });
+});
+
+describe('going on with the last sent order\'s choices', () => {
+  const cambui = (() => {
+    const parsed = parseStoreData(readFileSync('www/data-cambui', 'utf8'));
+    if (!parsed.ok) throw new Error(parsed.reason);
+    return parsed.value;
+  })();
+  const CAMBUI = 'f87aa3f5-5e33-4773-964d-d41a245a43d8';
+  const BARAO = 'c7123c25-6ed2-4e19-9f20-9504016d24f8';
+  // Saved with the tax it had then; Barão Geraldo's region is served by the Barão unit.
+  const home: Address = {
+    id: 'home',
+    name: 'Casa',
+    info: 'Rua A',
+    number: 10,
+    postalCode: '13084000',
+    region: { name: 'Barão Geraldo', city: 'Campinas', state: 'SP', tax: 1, storeSubKey: BARAO },
+  };
+  const visa = { type: 3 as const, cardFlag: 'Visa' };
+  const barao = (data: typeof cambui) => data.delivery.regions.find((r) => r.name === 'Barão Geraldo')!;
+
+  /** Cambuí's data, the book holding `home`, the last choices kept as `kept`, a pizza in the order. */
+  function returning(kept: CheckoutChoices | null, change?: (data: typeof cambui) => void, order?: Partial<Order>): TestContext {
+    const ctx = createTestContext({ files: folderFiles('www'), initialPage: 'home' });
+    ctx.words = wordsOf('www');
+    const data = structuredClone(cambui);
+    data.data.priceRules.minimumToOrder = null;
+    // The region's tax of today, unlike the one the book kept.
+    barao(data).tax = 8;
+    change?.(data);
+    Object.assign(ctx.state, { data: data.data, delivery: data.delivery, selectedStore: data.data.stores[0], products, orderPositions: ['Pizzas'] });
+    ctx.storage.items.set('addressBook', JSON.stringify({ v: 1, data: [home] }));
+    if (kept) ctx.storage.items.set('checkoutChoices', JSON.stringify({ v: 1, data: kept }));
+    setOpenOrder(ctx.state, { ...orderOf([choose(pizza, 'Calabresa')]), storeSubKey: CAMBUI, ...order });
+    ctx.nav.open('order');
+    return ctx;
+  }
+
+  it.each([
+    { when: 'nothing was kept', kept: null, caption: 'Entrega ou Retirada', next: 'infoDeliveryMenu', carries: { service: null, delivery: null, payment: null } },
+    {
+      when: 'only the service was kept',
+      kept: { service: 'delivery' as const, storeSubKey: BARAO, addressId: null, payment: null },
+      caption: 'Informar dados para entrega',
+      next: 'addressList',
+      carries: { service: 'delivery', delivery: null, payment: null },
+    },
+    {
+      when: 'pickup at a unit',
+      kept: { service: 'pickup' as const, storeSubKey: BARAO, addressId: null, payment: null },
+      caption: 'Próximo',
+      next: 'paymentMenu',
+      carries: { service: 'pickup', storeSubKey: BARAO, delivery: null, payment: null },
+    },
+    {
+      when: 'the service and the address were kept',
+      kept: { service: 'delivery' as const, storeSubKey: BARAO, addressId: 'home', payment: null },
+      caption: 'Próximo',
+      next: 'paymentMenu',
+      // The address with today's tax of its region, and that region's unit.
+      carries: { service: 'delivery', storeSubKey: BARAO, delivery: { id: 'home', region: { tax: 8 } }, payment: null },
+    },
+    {
+      when: 'everything was kept',
+      kept: { service: 'delivery' as const, storeSubKey: BARAO, addressId: 'home', payment: visa },
+      caption: 'Enviar pedido',
+      next: 'sendOrder',
+      // A card is worth the total of today: the pizza's 40 and the tax of 8.
+      carries: { service: 'delivery', delivery: { id: 'home' }, payment: { type: 3, name: 'Cartão (trazer maquininha)', cardFlag: 'Visa', value: 48 } },
+    },
+    {
+      when: 'the address\'s region is no longer served',
+      kept: { service: 'delivery' as const, storeSubKey: BARAO, addressId: 'home', payment: visa },
+      change: (data: typeof cambui) => data.delivery.regions.splice(data.delivery.regions.indexOf(barao(data)), 1),
+      caption: 'Informar dados para entrega',
+      next: 'addressList',
+      carries: { service: 'delivery', delivery: null },
+    },
+    {
+      when: 'the address left the book',
+      kept: { service: 'delivery' as const, storeSubKey: BARAO, addressId: 'work', payment: visa },
+      caption: 'Informar dados para entrega',
+      next: 'addressList',
+      carries: { service: 'delivery', delivery: null },
+    },
+    {
+      when: 'the unit no longer takes the card flag',
+      kept: { service: 'delivery' as const, storeSubKey: BARAO, addressId: 'home', payment: { type: 3 as const, cardFlag: 'VR Refeição' } },
+      change: (data: typeof cambui) => (data.data.stores[1].paymentOptions.card.flags = data.data.stores[1].paymentOptions.card.flags.filter((f) => f.name !== 'VR Refeição')),
+      caption: 'Próximo',
+      next: 'paymentMenu',
+      carries: { service: 'delivery', delivery: { id: 'home' }, payment: null },
+    },
+    {
+      when: 'no unit delivers any more',
+      kept: { service: 'delivery' as const, storeSubKey: BARAO, addressId: 'home', payment: visa },
+      change: (data: typeof cambui) => data.data.stores.forEach((store) => delete store.services.delivery),
+      caption: 'Entrega ou Retirada',
+      next: 'infoDeliveryMenu',
+      carries: { service: null, delivery: null },
+    },
+    {
+      when: 'the order has a service of its own',
+      kept: { service: 'delivery' as const, storeSubKey: BARAO, addressId: 'home', payment: visa },
+      order: { service: 'pickup' as const },
+      caption: 'Próximo',
+      next: 'paymentMenu',
+      carries: { service: 'pickup', storeSubKey: CAMBUI, delivery: null, payment: null },
+    },
+  ])('$when: "$caption" leads to $next', async ({ kept, change, order, caption, next, carries }) => {
+    const ctx = returning(kept, change, order);
+    const screen = screenOf(ctx);
+    await screen.prepare();
+    screen.updateContinue();
+    expect(screen.captionButtonDelivery).toBe(caption);
+    await screen.goInfoDelivery();
+    expect(ctx.nav.top.name).toBe(next);
+    expect(ctx.state.order).toMatchObject(carries);
+  });
+
+  it('the continue control waits until the choices are taken up', async () => {
+    const screen = screenOf(returning({ service: 'delivery', storeSubKey: BARAO, addressId: 'home', payment: visa }));
+    expect([screen.canContinue, screen.showContinue]).toEqual([true, false]);
+    await screen.prepare();
+    expect(screen.showContinue).toBe(true);
   });
 });
 

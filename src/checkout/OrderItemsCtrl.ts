@@ -11,8 +11,14 @@
  * - Its messages (the alerts, the minimum-quantity line, the empty text, "Item removido") come from the
  *   words table, so a business can reword them and they follow the language in force.
  * - The checkout begins here: the open order becomes `orderSelected` when the continue control is
- *   touched. With two or more services on offer it opens the service choice; with one, the choice is
- *   passed over and the continue control leads straight to that service's first step.
+ *   touched. It leads to the first step the order still lacks, and its caption says which
+ *   (`checkoutStep`): with no service chosen, the service choice ("Entrega ou Retirada"; with one
+ *   service on offer the choice is passed over for that service's first step); a delivery without a
+ *   usable address, the address ("Informar dados para entrega"); a unit or payment still to choose,
+ *   "Próximo"; everything chosen, the send screen ("Enviar pedido").
+ * - When the screen opens, an order without a service takes the last sent order's choices, and the
+ *   order's choices are held to the current data (`prepareCheckout`); the continue control waits for
+ *   that, so its caption never changes under the customer's finger.
  */
 import { ScreenCtrl } from '../shell/CommonCtrl';
 import { formatMoney } from '@pedido/domain/formats';
@@ -20,10 +26,10 @@ import { fromCentavos, toCentavos } from '@pedido/domain/money';
 import { partLines, type PartLines } from '@pedido/domain/order-lines';
 import { removeFromOpenOrder, setOpenOrderItemQtd } from './open-order';
 import { DeliveryCtrl } from './DeliveryCtrl';
+import { checkoutStep, prepareCheckout, settleChoices, type CheckoutStep } from './checkout-choices';
 import {
   MAX_QTD,
   emptyOrder,
-  getContinueAction,
   getOrderRules,
   type Order,
   type OrderItem,
@@ -126,15 +132,34 @@ export class OrderItemsCtrl extends ScreenCtrl {
     return this.rules.canContinue;
   }
 
+  /** The order's checkout choices have been taken up and checked (`prepare`). */
+  ready = false;
+
+  /** Takes up the last order's choices and checks the order's own against the current data. */
+  async prepare(): Promise<void> {
+    await prepareCheckout(this.ctx);
+    this.ready = true;
+  }
+
+  /** The continue control shows once the order may go on and its next step is known. */
+  get showContinue(): boolean {
+    return this.ready && this.canContinue;
+  }
+
   /** Brings the continue caption up to date when the control comes to be shown. */
   updateContinue(): void {
-    const shown = this.canContinue;
+    const shown = this.showContinue;
     if (shown && !this.continueShown) this.captionButtonDelivery = this.getButtonDeliveryText();
     this.continueShown = shown;
   }
 
+  /** The first checkout step the open order lacks. */
+  get step(): CheckoutStep {
+    return checkoutStep(this.order, this.state.data?.stores ?? []);
+  }
+
   getButtonDeliveryText(): string {
-    return this.word(getContinueAction(this.state.data?.stores ?? []).caption);
+    return this.word(this.step.caption);
   }
 
   // ------------------------------------------------------------ rows
@@ -181,18 +206,18 @@ export class OrderItemsCtrl extends ScreenCtrl {
     return this.common.emptyOrder();
   }
 
-  /** Leads into the checkout: the service choice, or the only service's first step. */
+  /** Leads into the checkout, at the first step the order still lacks. */
   async goInfoDelivery(): Promise<void> {
     const { state } = this;
     const order = state.order;
     if (!order) return;
     state.orderSelected = order;
-    const { target } = getContinueAction(state.data?.stores ?? []);
-    if (target.kind === 'serviceChoice') {
-      this.ctx.nav.open('infoDeliveryMenu');
-      return;
-    }
-    await new DeliveryCtrl(this.ctx, this.common).choose(target.service);
+    // Quantities may have changed since the screen opened: a card's value follows the total.
+    settleChoices(state);
+    const { target } = this.step;
+    if (target.kind === 'serviceChoice') this.ctx.nav.open('infoDeliveryMenu');
+    else if (target.kind === 'screen') this.ctx.nav.reopen(target.screen);
+    else await new DeliveryCtrl(this.ctx, this.common).choose(target.service);
   }
 
   goBackFromOrderItemsPage(): void {

@@ -90,7 +90,7 @@ export async function recordPayment(ctx: AppContext, payment: Payment, goOn: boo
     return false;
   }
   order.payment = payment;
-  if (goOn) ctx.nav.open('sendOrder');
+  if (goOn) ctx.nav.reopen('sendOrder');
   return true;
 }
 

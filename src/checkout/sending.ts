@@ -23,6 +23,8 @@
  *   tomorrow once today's has passed.
  * - The customer's name, phone, CPF, CNPJ and e-mail are kept on the device once an order is sent or
  *   saved, and fill the empty fields of the next send form: a returning customer types nothing again.
+ *   A sent order's service, unit, address and payment are kept too, for the next order to start
+ *   with (see checkout-choices.ts).
  * - When the service has an order under the key but the customer changed the order's details since
  *   the lost reply, the bodies sent before are sent again, first first: the service answers with the
  *   order it holds, which is the order the business prepares. An order with other items is another
@@ -33,6 +35,7 @@ import type { AppState } from '../shell/app-state';
 import { CUSTOMER_DETAILS, MAX_UNANSWERED, SENDING_KEY, readRecord, removeRecord, writeRecord, type SendingKey } from '../shell/stored-records';
 import { addToHistory, type HistoryEntry } from '../history/orders-history';
 import { startEmptyOrder } from './open-order';
+import { rememberChoices } from './checkout-choices';
 import { paymentTotal, servingStore } from './payment';
 import { getUnitClock } from '@pedido/domain/business-hours';
 import { customerFieldProblems, type CustomerField, type User } from '@pedido/domain/customer';
@@ -354,6 +357,7 @@ export async function sendOpenOrder(ctx: AppContext, valid: boolean, sending: (b
   await addToHistory(ctx, entry, order);
   await dropKey(ctx);
   await rememberCustomer(ctx);
+  await rememberChoices(ctx, order);
   void dialogs.toast(words.word('TheOrderHasBeenSentWaitOurFeedback'));
   startEmptyOrder(state, state.selectedMainStore?.storeSubKey ?? order.storeSubKey);
   state.orderSelected = state.ordersList?.find((kept) => kept.orderNumber === entry.orderNumber && kept.storeSubKey === entry.storeSubKey) ?? entry;

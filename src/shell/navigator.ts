@@ -89,6 +89,16 @@ export class Navigator {
     }
   }
 
+  /**
+   * Puts the named screen on top afresh: a showing of it further down goes, with every screen above
+   * it (a checkout step taken again from the send screen returns to a new send screen, not a second).
+   */
+  reopen(name: StackScreen): void {
+    const at = this.stack.findIndex((e) => e.name === name);
+    if (at > 0) this.stack.splice(at);
+    this.open(name);
+  }
+
   /** Makes the named screen the only one on the stack. */
   setRoot(name: StackScreen): void {
     this.stack.splice(0, this.stack.length, this.entry(name));

@@ -100,6 +100,30 @@ export const CUSTOMER_DETAILS: RecordKind<CustomerDetails> = {
 };
 export type CustomerDetails = Pick<User, 'name' | 'phoneCode' | 'phoneNumber' | 'document' | 'companyDocument' | 'email'>;
 
+/**
+ * How the customer's last sent order was served and paid, for the next order to start with: the
+ * service (delivery or pickup), the serving unit, the address book entry delivered to, and a payment
+ * that does not depend on the total (a card with its flag, or a check). Each is used again only while
+ * the current data still allows it.
+ */
+export const CHECKOUT_CHOICES: RecordKind<CheckoutChoices> = {
+  key: 'checkoutChoices',
+  version: 1,
+  schema: z.object({
+    service: z.enum(['delivery', 'pickup']),
+    storeSubKey: z.string(),
+    addressId: z.string().nullable(),
+    payment: z.object({ type: z.union([z.literal(2), z.literal(3)]), cardFlag: z.string().nullable() }).nullable(),
+  }),
+  migrate: {},
+};
+export interface CheckoutChoices {
+  service: 'delivery' | 'pickup';
+  storeSubKey: string;
+  addressId: string | null;
+  payment: { type: 2 | 3; cardFlag: string | null } | null;
+}
+
 /** The store-list entry of the unit chosen last. */
 export const CHOSEN_UNIT: RecordKind<StoreEntry> = {
   key: CHOSEN_UNIT_KEY,

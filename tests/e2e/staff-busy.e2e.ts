@@ -18,8 +18,10 @@ import { join, resolve } from 'node:path';
 import { hashPassword } from '../../service/src/staff/staff.service';
 import { addItemInOrder, emptyOrder, type Order } from '@pedido/domain/order';
 import { parseStoreData } from '@pedido/domain/store-data';
+import { PORTS } from '../../playwright.config';
 import { expectTouchTargets, seriousViolations } from './layout-support';
-import { stayLocal } from './support';
+import { openHome } from './menu-support';
+import { readStores, screen, stayLocal } from './support';
 
 const STAFF_DIR = resolve('service/dist-staff');
 const PASSWORD = `${randomBytes(9).toString('base64url')}-Forno`;
@@ -51,6 +53,9 @@ function freePort(): Promise<number> {
 function twoUnitBusiness(): string {
   const dir = mkdtempSync(join(tmpdir(), 'pedido-two-units-'));
   cpSync('tests/fixtures/one-unit', dir, { recursive: true });
+  // Unit A's document exactly as the one-unit app's build holds it (which names its own server), so that
+  // the app's data check finds it current.
+  writeFileSync(join(dir, 'data'), readFileSync(join(dir, 'data'), 'utf8').replaceAll('http://127.0.0.1:8080', `http://127.0.0.1:${PORTS.oneUnit}`));
   const doc = JSON.parse(readFileSync(join(dir, 'data'), 'utf8').replace(/^\uFEFF/, ''));
   const second = structuredClone(doc);
   second.data.stores[0] = { ...second.data.stores[0], subKey: UNIT_B, name: 'Forno Bom Jardins', singleName: 'Jardins', city: 'Sorocaba - SP' };
@@ -392,4 +397,55 @@ test('a kitchen user made by the manager sees the kitchen view and cannot publis
   const ticket = page.getByRole('article', { name: `Pedido nº ${orderNumber} na cozinha` });
   await ticket.getByRole('button', { name: 'Em produção' }).click();
   await expect(ticket.getByRole('button', { name: 'Pronto para retirada' })).toBeVisible();
+});
+
+test.describe('the app of the paused unit, on a phone', () => {
+  // The app as built for the one-unit business; its requests to the ordering service go to this file's
+  // service, which holds the same unit.
+  test.use({ baseURL: `http://127.0.0.1:${PORTS.oneUnit}/`, viewport: PHONE, isMobile: true, deviceScaleFactor: 2 });
+
+  test('a manager pauses the unit and the app’s sending is refused as closed, with the hours and the message', async ({ page, request }) => {
+    await stayLocal(page);
+    await page.route(`http://127.0.0.1:${PORTS.oneUnit}/api/**`, async (route) => {
+      const url = route.request().url().replace(`127.0.0.1:${PORTS.oneUnit}`, `127.0.0.1:${port}`);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+    const fornoBom = readStores('tests/fixtures/one-unit')[0];
+    const home = await openHome(page, fornoBom, { clockRuns: true });
+    await home.getByRole('button', { name: /faça seu pedido/i }).click();
+    const list = screen(page, 'productList');
+    await list.locator('.productRow').filter({ hasText: 'Mussarela' }).first().click();
+    await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
+    await list.getByRole('button', { name: 'Ver pedido' }).click();
+    await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
+    await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Vou retirar no local' }).click();
+    const units = screen(page, 'selectStore');
+    if (await units.count()) await units.locator('ion-item').filter({ hasText: fornoBom.name }).click();
+    await screen(page, 'paymentMenu').locator('ion-item').filter({ hasText: 'Trazer máquina de cartão' }).click();
+    await screen(page, 'cardMenu').locator('ion-item').filter({ has: page.locator('h2', { hasText: /^Visa$/ }) }).click();
+    const send = screen(page, 'sendOrder');
+    await send.getByRole('textbox', { name: 'Nome e sobrenome' }).fill('Ana Souza');
+    await send.getByRole('textbox', { name: 'DDD' }).fill('15');
+    await send.getByRole('textbox', { name: 'Número' }).fill('991234567');
+
+    // Meanwhile the manager pauses the unit from the staff page's API.
+    const staff = await request.post(`${base}/api/staff/session`, { data: { name: 'gerente', password: PASSWORD } });
+    expect(staff.status()).toBe(200);
+    const controls = { paused: true, pauseMessage: 'Forno em manutenção: voltamos às 19h', busyMinutes: 0, outOfStock: [], autoAccept: false };
+    try {
+      const paused = await request.put(`${base}/api/staff/units/${UNIT_A}/controls`, { data: controls });
+      expect(paused.status(), await paused.text()).toBe(200);
+
+      await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
+      const failure = screen(page, 'errorSendOrder');
+      await expect(failure.getByText(/fora do horário de atendimento/)).toBeVisible();
+      await expect(failure.getByRole('button', { name: /Salvar para enviar depois/ })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('app-paused-390.png') });
+      // Its hours carry the manager's message.
+      const data = await (await request.get(`${base}/api/units/${UNIT_A}/store-data`)).json();
+      expect(data.data.stores[0].businessHours.info).toContain('Forno em manutenção: voltamos às 19h');
+    } finally {
+      await request.put(`${base}/api/staff/units/${UNIT_A}/controls`, { data: { ...controls, paused: false } });
+    }
+  });
 });

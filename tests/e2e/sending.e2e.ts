@@ -51,6 +51,28 @@ async function toSendScreen(page: Page) {
 
 const hint = (send: ReturnType<typeof screen>) => send.locator('.bottomAlert');
 
+// A saved address in Centro, kept with the tax it had then (the data now says R$ 5,00).
+const HOME_ADDRESS = {
+  id: 'home',
+  name: 'Casa',
+  info: 'Rua XV de Novembro',
+  number: 100,
+  compl: null,
+  region: { name: 'Centro', city: 'Sorocaba', state: 'SP', tax: 3, storeSubKey: 'e9243776-6f28-4830-9809-77050401aeb8' },
+  postalCode: '18010000',
+  referencePoint: null,
+};
+
+/** From home, a Mussarela pizza in the order: the order screen shows. */
+async function orderMussarela(page: Page) {
+  await screen(page, 'home').getByRole('button', { name: /faça seu pedido/i }).click();
+  const list = screen(page, 'productList');
+  await list.locator('.productRow').filter({ hasText: 'Mussarela' }).first().click();
+  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
+  await list.getByRole('button', { name: 'Ver pedido' }).click();
+  return screen(page, 'order');
+}
+
 async function fillIn(send: ReturnType<typeof screen>) {
   await send.getByRole('textbox', { name: 'Nome e sobrenome' }).fill('Ana Souza');
   await send.getByRole('textbox', { name: 'DDD' }).fill('15');
@@ -136,6 +158,58 @@ for (const viewport of [
       await expect(screen(page, 'home')).toBeVisible();
       const kept = await page.evaluate(() => localStorage.getItem('CapacitorStorage.ordersHistory'));
       expect(JSON.parse(kept!).data).toMatchObject([{ status: 0, orderNumber: null, secret: null }]);
+    });
+
+    test('a returning customer finds the last order\'s service, address and card, and may change them', async ({ page }) => {
+      await page.addInitScript((address) => {
+        if (!localStorage.getItem('CapacitorStorage.addressBook')) localStorage.setItem('CapacitorStorage.addressBook', JSON.stringify({ v: 1, data: [address] }));
+      }, HOME_ADDRESS);
+      await openHome(page, fornoBom, { clockRuns: true });
+      // The first order goes through every step.
+      let order = await orderMussarela(page);
+      await order.getByRole('button', { name: /Entrega ou Retirada/ }).click();
+      await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Quero que me entregue' }).click();
+      await screen(page, 'addressList').getByRole('button', { name: /Casa/ }).first().click();
+      await screen(page, 'paymentMenu').locator('ion-item').filter({ hasText: 'Trazer máquina de cartão' }).click();
+      await screen(page, 'cardMenu').locator('ion-item').filter({ has: page.locator('h2', { hasText: /^Visa$/ }) }).click();
+      const send = screen(page, 'sendOrder');
+      await fillIn(send);
+      await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
+      await screen(page, 'orderStatus').getByRole('button').first().click();
+
+      // The next one: straight from the order screen to the send screen, everything shown.
+      order = await orderMussarela(page);
+      await order.getByRole('button', { name: /Enviar pedido/ }).click();
+      await expect(send.getByRole('heading', { name: 'Entrega' })).toBeVisible();
+      await expect(send.getByText('Rua XV de Novembro, 100')).toBeVisible();
+      await expect(send.getByText('Taxa de entrega: R$ 5,00')).toBeVisible();
+      await expect(send.getByText('Cartão/Bandeira: Visa')).toBeVisible();
+      await expect(send.getByRole('textbox', { name: 'Nome e sobrenome' })).toHaveValue('Ana Souza');
+      await expect(hint(send)).toHaveCount(0);
+      await expectScreenFit(page, send);
+      if (SHOTS) {
+        await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
+        await send.locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+        await page.screenshot({ path: `${SHOTS}/send-returning-${viewport.width}.png` });
+      }
+
+      // "Alterar" opens the payment choice, which comes back to one send screen.
+      await send.getByRole('button', { name: 'Alterar forma de pagamento' }).click();
+      await screen(page, 'paymentMenu').locator('ion-item').filter({ hasText: 'Cheque' }).click();
+      await expect(send.getByText('Forma de pagamento: Cheque')).toBeVisible();
+      await expect(send.getByText('Cartão/Bandeira:')).toHaveCount(0);
+      await send.getByRole('button', { name: 'Voltar' }).click();
+      await expect(order.getByRole('button', { name: /Enviar pedido/ })).toBeVisible();
+      // "Alterar" of the service: the service choice, from which pickup takes its own road.
+      await order.getByRole('button', { name: /Enviar pedido/ }).click();
+      await send.getByRole('button', { name: 'Alterar entrega' }).click();
+      await expect(screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Vou retirar no local' })).toBeVisible();
+      await screen(page, 'infoDeliveryMenu').getByRole('button', { name: 'Voltar' }).click();
+
+      await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
+      await expect(screen(page, 'orderStatus')).toBeVisible();
+      const [entry] = JSON.parse((await page.evaluate(() => localStorage.getItem('CapacitorStorage.ordersHistory')))!).data;
+      expect(entry).toMatchObject({ service: 'delivery', delivery: { id: 'home', region: { tax: 5 } }, payment: { type: 2, cardFlag: null }, status: 1 });
     });
   });
 }

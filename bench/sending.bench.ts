@@ -3,8 +3,9 @@
 //   20 sendings, each a new order on the same page);
 // - the taps from opening the app (unit chosen, delivery address saved) to a sent order of one pizza
 //   in two halves delivered and paid by card; the goal is at most 12. Every tap counts, those that
-//   put the caret in a field too; typing does not. Told for the first order, which types the
-//   customer's details, and for a later one, which finds them kept.
+//   put the caret in a field too; typing does not. Told for the first order, which chooses the
+//   service, address and card and types the customer's details, and for a later one, which finds
+//   them all kept and goes from the order screen straight to the send screen.
 //   npx tsx bench/sending.bench.ts
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -40,7 +41,10 @@ function tapper() {
   return { tap, count: () => taps };
 }
 
-/** From home to the send screen with a two-half pizza, delivered to the saved address, paid by Visa. */
+/**
+ * From home to the send screen with a two-half pizza, delivered to the saved address, paid by Visa:
+ * the order screen's continue control says whether the checkout steps are still to take.
+ */
 async function orderPizza(page: Page, tap: (target: Locator) => Promise<void>): Promise<Locator> {
   await tap(screen(page, 'home').getByRole('button', { name: /faça seu pedido/i }));
   const list = screen(page, 'productList');
@@ -50,7 +54,18 @@ async function orderPizza(page: Page, tap: (target: Locator) => Promise<void>): 
   await tap(list.locator('.productRow').filter({ hasText: 'Calabresa' }).first());
   await tap(screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }));
   await tap(list.getByRole('button', { name: 'Ver pedido' }));
-  await tap(screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }));
+  const next = screen(page, 'order').locator('.order-continue');
+  await next.waitFor({ state: 'visible' });
+  const caption = (await next.innerText()).trim();
+  await tap(next);
+  if (caption === 'Enviar pedido') {
+    // Only a like-for-like order counts: delivered to the saved address, paid by Visa.
+    const send = screen(page, 'sendOrder');
+    await send.getByText('Cartão/Bandeira: Visa').waitFor({ state: 'visible' });
+    await send.getByText('Rua XV de Novembro, 100').waitFor({ state: 'visible' });
+    return send;
+  }
+  if (caption !== 'Entrega ou Retirada') throw new Error(`unexpected continue caption: ${caption}`);
   await tap(screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Quero que me entregue' }));
   await tap(screen(page, 'addressList').getByRole('button', { name: /Casa/ }).first());
   await tap(screen(page, 'paymentMenu').locator('ion-item').filter({ hasText: 'Trazer máquina de cartão' }));

@@ -141,6 +141,12 @@ export function createBusinessesService(repository: BusinessesRepository, now: (
       return row && { text: row.storeData, version: row.version, updateDate: row.updateDate };
     },
 
+    /** The document as published (no controls laid over), with its version tag. */
+    async publishedDocument(subKey: string): Promise<{ text: string; version: string; updateDate: string } | undefined> {
+      const row = await repository.unit(subKey);
+      return row && { text: row.storeData, version: row.version, updateDate: row.updateDate };
+    },
+
     /** The unit's shop controls as staff set them (read again at most once a second). */
     controls: controlsOf,
 

@@ -10,6 +10,7 @@ import * as ordersByBusiness from '../migrations/0002_orders_by_business';
 import * as staff from '../migrations/0100_staff';
 import * as pushTokens from '../migrations/0200_push_tokens';
 import * as staffRoles from '../migrations/0210_staff_roles';
+import * as storeDataVersions from '../migrations/0211_store_data_versions';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0100_staff': staff,
   '0200_push_tokens': pushTokens,
   '0210_staff_roles': staffRoles,
+  '0211_store_data_versions': storeDataVersions,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

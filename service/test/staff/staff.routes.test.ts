@@ -335,12 +335,12 @@ describe.each(databases)('staff API on $name', (database) => {
       );
       expect(reply.statusCode).toBe(422);
       expect(reply.json().faults).toEqual([
-        { file: 'data', path: 'data.priceRules.partition', message: expect.stringContaining('(expected one of "proportional", "greatestValue")') },
-        { file: 'data', path: 'data.stores.0.services.retirada', message: expect.stringContaining('is not a service') },
-        { file: 'data', path: 'data.stores.0.paymentOptions.pix', message: expect.stringContaining('(expected one of "money", "check", "card")') },
+        expect.objectContaining({ file: 'data', path: 'data.priceRules.partition', message: expect.stringContaining('(expected one of "proportional", "greatestValue")') }),
+        expect.objectContaining({ file: 'data', path: 'data.stores.0.services.retirada', message: expect.stringContaining('is not a service') }),
+        expect.objectContaining({ file: 'data', path: 'data.stores.0.paymentOptions.pix', message: expect.stringContaining('(expected one of "money", "check", "card")') }),
       ]);
       const taxMode = await publish(await signIn(app, 'ana'), storeDataText((d) => (d.data.priceRules.taxMode = 'cep')));
-      expect(taxMode.json().faults).toEqual([{ file: 'data', path: 'data.priceRules.taxMode', message: expect.stringContaining('"postalCode"') }]);
+      expect(taxMode.json().faults).toEqual([expect.objectContaining({ file: 'data', path: 'data.priceRules.taxMode', message: expect.stringContaining('"postalCode"') })]);
     });
 
     it('reports text that is not JSON as a fault', async () => {

@@ -22,7 +22,10 @@ import { createStaffOrdersService, type StaffOrdersService } from '../../staff/s
 import { openOrderStream } from './events';
 import { createStreamHub, DEFAULT_STREAM_LIMITS } from './stream-hub';
 import { AccessBody, ControlsBody, MessageBody, NewUserBody, OrderParams, OrdersQuery, SignInBody, StatusBody, TimeToDoneBody, UnitParams, UserParams } from './schemas';
-import type { ShopControlsReply, StaffUserInfo, StockEntry } from './schemas';
+import type { PublishPreview, ShopControlsReply, StaffUserInfo, StockEntry, StoreDataFault } from './schemas';
+import type { StoreData } from '@pedido/domain/store-data';
+import { menuChanges, publishingFaults, reviewed } from '../../staff/store-data-review';
+import { createStoreDataVersions } from '../../staff/store-data-versions';
 import { itemKey, optionKey } from '../../businesses/unit-controls';
 
 export const STAFF_PREFIX = '/api/staff';
@@ -425,56 +428,128 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
       },
     });
 
+    // ------------------------------------------------ publishing store data, for managers
+    const versions = createStoreDataVersions(ordering.db);
+
+    /** Every fault of `text` as the unit's new document, each with its place and words in Portuguese. */
+    const review = async (identity: StaffIdentity, subKey: string, text: string) => {
+      const visible = (await orders.me(identity)).units;
+      if (!visible.some((u) => u.subKey === subKey)) throw new ApiError(403, 'unit_not_yours', 'Esta unidade não é da sua empresa.');
+      const published = (await ordering.businesses.units(identity.businessKey)).find((u) => u.subKey === subKey)?.storeData;
+      const { faults, storeData } = checkStoreDataDocument(text);
+      if (storeData && storeData.data.key !== identity.businessKey) {
+        faults.push({ file: 'data', path: 'data.key', message: `is ${storeData.data.key}, not the key of this business` });
+      }
+      if (storeData && !storeData.data.stores.some((s) => s.subKey === subKey)) {
+        faults.push({ file: 'data', path: 'data.stores', message: `holds no unit with subKey ${subKey}` });
+      }
+      // Orders are numbered by the business whose data took them: a serving unit of another business
+      // (or none yet) would put this business's orders under that unit's numbers.
+      const ours = new Set((await orders.me({ ...identity, units: null })).units.map((u) => u.subKey));
+      storeData?.data.stores.forEach((s, i) => {
+        if (!ours.has(s.subKey)) faults.push({ file: 'data', path: `data.stores.${i}.subKey`, message: `${s.subKey} is not a unit of this business` });
+      });
+      // The app sends its orders where its build says; a document may not point it elsewhere.
+      if (storeData && published && storeData.system.urlAPI !== published.system.urlAPI) {
+        faults.push({
+          file: 'data',
+          path: 'system.urlAPI',
+          message: `is ${storeData.system.urlAPI}, but the address the app sends orders to cannot be changed by publishing: keep ${published.system.urlAPI}`,
+        });
+      }
+      if (storeData) faults.push(...publishingFaults(storeData, published, subKey));
+      let document: unknown;
+      try {
+        document = JSON.parse(text.replace(/^\uFEFF/, ''));
+      } catch {
+        document = undefined;
+      }
+      return { faults: faults.map((f) => reviewed(document, f)), storeData, published };
+    };
+    const refuse = (faults: StoreDataFault[]): never => {
+      const count = faults.length === 1 ? '1 problema' : `${faults.length} problemas`;
+      throw new ApiError(422, 'invalid_store_data', `Os dados não foram publicados: ${count}.`, { faults });
+    };
+    /** Puts a document in place, keeping the one it replaces. */
+    const publishKept = async (identity: StaffIdentity, subKey: string, storeData: StoreData, text: string) => {
+      // What the unit had as published (the shop controls are no part of it).
+      const before = await ordering.businesses.publishedDocument(subKey);
+      const done = await orders.publish(identity.businessKey, subKey, storeData, text);
+      if (before && before.version !== done.version) {
+        await versions.keep({ subKey, businessKey: identity.businessKey, ...before, replacedBy: identity.name }, ordering.clock());
+      }
+      return done;
+    };
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'GET',
+      url: '/units/:subKey/store-data/versions',
+      summary: 'The documents the unit had before its last publishings, newest first (managers only)',
+      params: UnitParams,
+      responses: { 200: describe('{ versions }'), 403: describe('not a manager, or not a unit of this business'), ...unauthorised },
+      handler: async ({ params }, request) => {
+        const identity = manager(request);
+        if (!(await orders.me(identity)).units.some((u) => u.subKey === params.subKey)) throw new ApiError(403, 'unit_not_yours', 'Esta unidade não é da sua empresa.');
+        return { versions: await versions.list(params.subKey) };
+      },
+    });
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'POST',
+      url: '/units/:subKey/store-data/rollback',
+      summary: 'Puts back the document the unit had before its last publishing (managers only)',
+      params: UnitParams,
+      responses: { 200: describe('published again: the version tag'), 403: describe('not a manager'), 409: describe('no earlier document kept'), ...unauthorised },
+      handler: async ({ params }, request) => {
+        const identity = manager(request);
+        if (!(await orders.me(identity)).units.some((u) => u.subKey === params.subKey)) throw new ApiError(403, 'unit_not_yours', 'Esta unidade não é da sua empresa.');
+        const earlier = await versions.takeLatest(params.subKey);
+        if (!earlier) throw new ApiError(409, 'no_earlier_version', 'Não há versão anterior guardada para voltar.');
+        const { storeData } = checkStoreDataDocument(earlier.text);
+        if (!storeData) throw new ApiError(409, 'no_earlier_version', 'A versão anterior guardada não pôde ser lida.');
+        return publishKept(identity, params.subKey, storeData, earlier.text);
+      },
+    });
+
     // The document is read as text, so that text which is not JSON is one more fault of the same report.
     await signedIn.register(async (publishing) => {
       publishing.removeContentTypeParser('application/json');
       publishing.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => done(null, text));
+      const bodyLimit = options.storeDataLimit ?? 8 * 1024 * 1024;
+
+      routes.add(publishing, STAFF_PREFIX, {
+        method: 'POST',
+        url: '/units/:subKey/store-data/preview',
+        summary: 'Checks a store data document for a unit and tells what it would change in the menu, without publishing it (managers only)',
+        params: UnitParams,
+        body: z.string(),
+        responses: { 200: describe('{ faults, changes, updateDate }'), 403: describe('not a manager, or not a unit of this business'), ...unauthorised },
+        options: { bodyLimit },
+        handler: async ({ params, body }, request): Promise<PublishPreview> => {
+          const { faults, storeData, published } = await review(manager(request), params.subKey, body);
+          return { faults, changes: storeData ? menuChanges(published, storeData) : [], updateDate: storeData?.updateDate ?? null };
+        },
+      });
 
       routes.add(publishing, STAFF_PREFIX, {
         method: 'PUT',
         url: '/units/:subKey/store-data',
-        summary: "Publishes a new store data document for a unit of the staff member's business, after checking it",
-        description: 'The body is the store data document. A refused document changes nothing; the reply lists every fault.',
+        summary: "Publishes a new store data document for a unit of the staff member's business, after checking it (managers only)",
+        description: 'The body is the store data document. A refused document changes nothing; the reply lists every fault. The document replaced is kept for a rollback.',
         params: UnitParams,
         body: z.string(),
         responses: {
           200: describe('published: the new version tag'),
-          403: describe('the unit is not of this business'),
+          403: describe('not a manager, or the unit is not of this business'),
           422: describe('not published: every fault of the document'),
           ...unauthorised,
         },
-        options: { bodyLimit: options.storeDataLimit ?? 8 * 1024 * 1024 },
+        options: { bodyLimit },
         handler: async ({ params, body }, request) => {
           const identity = manager(request);
-          const units = (await orders.me(identity)).units;
-          if (!units.some((u) => u.subKey === params.subKey)) throw new ApiError(403, 'unit_not_yours', 'Esta unidade não é da sua empresa.');
-          const { faults, storeData } = checkStoreDataDocument(body);
-          if (storeData && storeData.data.key !== identity.businessKey) {
-            faults.push({ file: 'data', path: 'data.key', message: `is ${storeData.data.key}, not the key of this business` });
-          }
-          if (storeData && !storeData.data.stores.some((s) => s.subKey === params.subKey)) {
-            faults.push({ file: 'data', path: 'data.stores', message: `holds no unit with subKey ${params.subKey}` });
-          }
-          // Orders are numbered by the business whose data took them: a serving unit of another business
-          // (or none yet) would put this business's orders under that unit's numbers.
-          const ours = new Set(units.map((u) => u.subKey));
-          storeData?.data.stores.forEach((s, i) => {
-            if (!ours.has(s.subKey)) faults.push({ file: 'data', path: `data.stores.${i}.subKey`, message: `${s.subKey} is not a unit of this business` });
-          });
-          // The app sends its orders where its build says; a document may not point it elsewhere.
-          const current = await ordering.businesses.unitData(params.subKey);
-          if (storeData && current && storeData.system.urlAPI !== current.storeData.system.urlAPI) {
-            faults.push({
-              file: 'data',
-              path: 'system.urlAPI',
-              message: `is ${storeData.system.urlAPI}, but the address the app sends orders to cannot be changed by publishing: keep ${current.storeData.system.urlAPI}`,
-            });
-          }
-          if (faults.length > 0 || !storeData) {
-            const count = faults.length === 1 ? '1 problema' : `${faults.length} problemas`;
-            throw new ApiError(422, 'invalid_store_data', `Os dados não foram publicados: ${count}.`, { faults });
-          }
-          return orders.publish(identity.businessKey, params.subKey, storeData, body);
+          const { faults, storeData } = await review(identity, params.subKey, body);
+          if (faults.length > 0 || !storeData) return refuse(faults);
+          return publishKept(identity, params.subKey, storeData, body);
         },
       });
     });

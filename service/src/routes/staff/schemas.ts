@@ -149,8 +149,35 @@ export interface StaffOrderEvent {
 
 export interface StoreDataFault {
   file: string;
+  /** Where, as a dotted path of the document. */
   path: string;
   message: string;
+  /** Where, in words: the product, item, group or unit and the field. */
+  place?: string;
+  /** What is wrong, in Portuguese. */
+  says?: string;
+}
+
+/** A change the document brings to the menu. */
+export interface MenuChangeInfo {
+  kind: 'added' | 'removed' | 'price' | 'shown' | 'hidden';
+  item: string;
+  detail: string | null;
+}
+
+export interface PublishPreview {
+  faults: StoreDataFault[];
+  changes: MenuChangeInfo[];
+  updateDate: string | null;
+}
+
+export interface StoreDataVersionInfo {
+  id: string;
+  version: string;
+  updateDate: string;
+  /** When it stopped being the current one, and who published over it. */
+  replacedAt: string;
+  replacedBy: string;
 }
 
 export interface PublishReply {

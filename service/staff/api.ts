@@ -5,6 +5,7 @@
  */
 import type {
   ErrorReply,
+  PublishPreview,
   PublishReply,
   ShopControls,
   ShopControlsReply,
@@ -12,6 +13,7 @@ import type {
   StaffOrderDetail,
   StaffOrdersPage,
   StaffUserInfo,
+  StoreDataVersionInfo,
   StoreDataFault,
 } from '../src/routes/staff/schemas';
 
@@ -81,6 +83,10 @@ export const api = {
   /** The document goes as typed or uploaded, so the service reports faults against the very text. */
   publishStoreData: (subKey: string, documentText: string) =>
     call<PublishReply>('PUT', `/units/${encodeURIComponent(subKey)}/store-data`, undefined, documentText),
+  previewStoreData: (subKey: string, documentText: string) =>
+    call<PublishPreview>('POST', `/units/${encodeURIComponent(subKey)}/store-data/preview`, undefined, documentText),
+  storeDataVersions: (subKey: string) => call<{ versions: StoreDataVersionInfo[] }>('GET', `/units/${encodeURIComponent(subKey)}/store-data/versions`),
+  rollbackStoreData: (subKey: string) => call<PublishReply>('POST', `/units/${encodeURIComponent(subKey)}/store-data/rollback`),
 };
 
 export const EVENTS_URL = `${BASE}/events`;

@@ -449,3 +449,42 @@ test.describe('the app of the paused unit, on a phone', () => {
     }
   });
 });
+
+test('a manager checks a document, sees what changes, publishes it after a confirmation and goes back a step', async ({ page }) => {
+  await stayLocal(page);
+  await signIn(page, 'gerente', PASSWORD);
+  await tab(page, 'Publicar dados').click();
+  const publish = page.getByRole('region', { name: 'Publicar dados da loja' });
+  // Two units: none chosen until the manager chooses.
+  await publish.getByRole('button', { name: 'Verificar' }).click();
+  await expect(publish.getByRole('alert')).toHaveText('Escolha a unidade.');
+  await publish.locator('ion-select').click();
+  await page.locator('ion-popover ion-radio').filter({ hasText: 'Pizzaria Forno Bom' }).click();
+
+  const doc = JSON.parse(documentA.replace(/^\uFEFF/, ''));
+  const mussarela = doc.products[0].sub[0].items.find((i: { name: string }) => i.name === 'Mussarela');
+  mussarela.price.default.Grande += 4;
+  doc.products[0].sub[0].items.push({ ...mussarela, name: '' });
+  const textarea = publish.locator('ion-textarea textarea');
+  await textarea.fill(JSON.stringify(doc));
+  await publish.getByRole('button', { name: 'Verificar' }).click();
+  await expect(publish.getByRole('alert')).toContainText('nome vazio');
+  await expect(publish.getByRole('alert')).toContainText('item nº');
+
+  doc.products[0].sub[0].items.pop();
+  await textarea.fill(JSON.stringify(doc));
+  await publish.getByRole('button', { name: 'Verificar' }).click();
+  await expect(publish.getByText(/Preço:.*Mussarela — Grande: R\$ 42,00 → R\$ 46,00/)).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await shot(page, 'publish-preview-1024');
+  await publish.getByRole('button', { name: 'Publicar em Pizzaria Forno Bom' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Publicar' }).click();
+  await expect(publish.getByRole('status')).toContainText('Dados publicados');
+  const price = async () => (await (await page.request.get(`${base}/api/units/${UNIT_A}/store-data`)).json()).products[0].sub[0].items.find((i: { name: string }) => i.name === 'Mussarela').price.default.Grande;
+  expect(await price()).toBe(mussarela.price.default.Grande);
+
+  await publish.getByRole('button', { name: 'Voltar à versão anterior' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Voltar à versão anterior' }).click();
+  await expect.poll(price).toBe(mussarela.price.default.Grande - 4);
+  await expect(publish.getByRole('status')).toContainText('Dados publicados');
+});

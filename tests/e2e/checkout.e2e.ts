@@ -81,7 +81,11 @@ for (const viewport of [
       await expect(paymentHeading(page)).toBeVisible();
       await expect.poll(() => storedBook(page)).toEqual([expect.objectContaining({ name: 'Casa', region: expect.objectContaining({ name: 'Centro', tax: 5 }) })]);
 
-      // After a restart (the app loads anew) the book is still there, and the next delivery starts from it.
+      // After a restart (the app loads anew) the open order still holds its address: the payment is left.
+      await orderBurger(page, cambui);
+      await expect(screen(page, 'order').getByRole('button', { name: /Próximo/ })).toBeVisible();
+      // The book is still there, and a new order's delivery starts from it.
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.openOrder'));
       await orderBurger(page, cambui);
       await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
       await screen(page, 'infoDeliveryMenu').getByRole('button', { name: /Quero que me entregue/ }).click();

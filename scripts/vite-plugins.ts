@@ -124,6 +124,85 @@ function pointImportsAtProxies(code: string, program: ReturnType<typeof parseAst
   return last === 0 ? null : { code: out + code.slice(last), map: null };
 }
 
+export interface FirstScreenChunksOptions {
+  /** The modules of the start that every first screen waits for. */
+  start: string[];
+  /** The modules each first screen starts from. */
+  screens: Record<string, string[]>;
+}
+
+const IONIC_VUE_TO_CORE = (from: string, to: string) => IONIC_VUE_DIST.test(from) && /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(to);
+
+/**
+ * One chunk for the start and one for each first screen, instead of the dozen small ones that the
+ * bundler's own splitting makes of modules that later screens share too (each one more request
+ * before the first screen, a round trip each on a slow network). The first chunk stays as it is; a
+ * later screen that uses one of these modules loads its chunk, already there after the start.
+ *
+ * The start's chunk takes the start's modules and those that more than one first screen uses; each
+ * screen's chunk the rest of what it imports. What the page's script imports stays in the first chunk
+ * (for @ionic/vue, whose single module imports every Ionic component, only the components the app
+ * itself imports are followed).
+ */
+export function firstScreenChunks(options: FirstScreenChunksOptions): Plugin {
+  const chunkOf = new Map<string, string>();
+  const names = ['start', ...Object.keys(options.screens)];
+  let root = process.cwd();
+  return {
+    name: 'first-screen-chunks',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    config: () => ({
+      build: {
+        rolldownOptions: {
+          output: {
+            codeSplitting: {
+              groups: [
+                // The first chunk's own modules keep to it.
+                { name: 'index', priority: names.length + 1, tags: ['$initial'], includeDependenciesRecursively: false },
+                ...names.map((name, i) => ({ name, priority: names.length - i, test: (id: string) => chunkOf.get(id) === name, includeDependenciesRecursively: false })),
+              ],
+            },
+          },
+        },
+      },
+    }),
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const closure = (from: string[], stop: Set<string>) => {
+        const seen = new Set<string>();
+        const queue = [...from];
+        while (queue.length) {
+          const id = queue.pop() as string;
+          if (seen.has(id) || stop.has(id)) continue;
+          seen.add(id);
+          for (const dep of this.getModuleInfo(id)?.importedIds ?? []) if (!IONIC_VUE_TO_CORE(id, dep)) queue.push(dep);
+        }
+        return seen;
+      };
+      const modulesOf = (files: string[]) =>
+        files.map((file) => {
+          const id = resolve(root, file);
+          if (!ids.includes(id)) throw new Error(`first screen chunks: ${file} is not in the build`);
+          return id;
+        });
+      const first = closure(
+        ids.filter((id) => this.getModuleInfo(id)?.isEntry),
+        new Set(),
+      );
+      const start = closure(modulesOf(options.start), first);
+      const screens = Object.entries(options.screens).map(([name, files]) => [name, closure(modulesOf(files), first)] as const);
+      chunkOf.clear();
+      for (const [, modules] of screens)
+        for (const id of modules) if (start.has(id) || screens.filter(([, other]) => other.has(id)).length > 1) chunkOf.set(id, 'start');
+      for (const id of start) chunkOf.set(id, 'start');
+      for (const [name, modules] of screens) for (const id of modules) if (!chunkOf.has(id)) chunkOf.set(id, name);
+    },
+  };
+}
+
 export interface EarlyStartOptions {
   /** The module that asks early: it exports `askEarly(document, files)`. */
   script: string;

@@ -21,11 +21,12 @@ import { hashToken, StaffUserError, type StaffIdentity } from '../../staff/staff
 import { createStaffOrdersService, type StaffOrdersService } from '../../staff/staff-orders.service';
 import { openOrderStream } from './events';
 import { createStreamHub, DEFAULT_STREAM_LIMITS } from './stream-hub';
-import { AccessBody, ControlsBody, MessageBody, NewUserBody, OrderParams, OrdersQuery, SignInBody, StatusBody, TimeToDoneBody, UnitParams, UserParams } from './schemas';
-import type { PublishPreview, ShopControlsReply, StaffUserInfo, StockEntry, StoreDataFault } from './schemas';
+import { AccessBody, ControlsBody, SearchQuery, TotalsQuery, MessageBody, NewUserBody, OrderParams, OrdersQuery, SignInBody, StatusBody, TimeToDoneBody, UnitParams, UserParams } from './schemas';
+import type { PublishPreview, SearchReply, UnitTotals, ShopControlsReply, StaffUserInfo, StockEntry, StoreDataFault } from './schemas';
 import type { StoreData } from '@pedido/domain/store-data';
 import { menuChanges, publishingFaults, reviewed } from '../../staff/store-data-review';
 import { createStoreDataVersions } from '../../staff/store-data-versions';
+import { createOrderReports, totalsCsv } from '../../staff/order-reports';
 import { itemKey, optionKey } from '../../businesses/unit-controls';
 
 export const STAFF_PREFIX = '/api/staff';
@@ -378,6 +379,60 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
           throw new ApiError(503, 'too_many_streams', 'Há conexões ao vivo demais abertas agora. Tente novamente em instantes.', {});
         }
         return reply;
+      },
+    });
+
+    // ------------------------------------------------ past orders and the day's totals
+    const reports = createOrderReports(ordering.db);
+    const unitNames = async (businessKey: string) => new Map((await orders.me({ name: '', businessKey, role: 'manager', units: null })).units.map((u) => [u.subKey, u.name]));
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'GET',
+      url: '/orders/search',
+      summary: "Past orders by number, customer's name or phone and dates, newest first, a page at a time, with the count of all found",
+      query: SearchQuery,
+      responses: { 200: describe('{ orders, total, page, pages }'), ...unauthorised },
+      handler: async ({ query }, request): Promise<SearchReply> => {
+        const identity = who(request);
+        const { orders: found, total } = await reports.search({ ...query, businessKey: identity.businessKey, units: identity.units, offset: (query.page - 1) * query.limit });
+        const names = await unitNames(identity.businessKey);
+        return {
+          orders: found.map((o) => ({ ...o, unitName: names.get(o.storeSubKey) ?? null })),
+          total,
+          page: query.page,
+          pages: Math.max(1, Math.ceil(total / query.limit)),
+        };
+      },
+    });
+
+    const totalsOf = async (identity: StaffIdentity, date: string): Promise<UnitTotals[]> => {
+      const names = await unitNames(identity.businessKey);
+      const totals = await reports.dailyTotals({ businessKey: identity.businessKey, units: identity.units, date });
+      return totals.map((t) => ({ ...t, unitName: names.get(t.subKey) ?? t.subKey })).sort((a, b) => a.unitName.localeCompare(b.unitName, 'pt-BR'));
+    };
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'GET',
+      url: '/reports/daily',
+      summary: "A day's totals per unit: orders, revenue by payment kind, delivery taxes, cancellations (managers only)",
+      query: TotalsQuery,
+      responses: { 200: describe('{ date, units }'), 403: describe('not a manager'), ...unauthorised },
+      handler: async ({ query }, request) => ({ date: query.date, units: await totalsOf(manager(request), query.date) }),
+    });
+
+    routes.add(signedIn, STAFF_PREFIX, {
+      method: 'GET',
+      url: '/reports/daily.csv',
+      summary: "A day's totals per unit as CSV for a spreadsheet (managers only)",
+      query: TotalsQuery,
+      responses: { 200: describe('text/csv'), 403: describe('not a manager'), ...unauthorised },
+      handler: async ({ query }, request, reply) => {
+        const totals = await totalsOf(manager(request), query.date);
+        const names = new Map(totals.map((t) => [t.subKey, t.unitName]));
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="totais-${query.date}.csv"`)
+          .send(totalsCsv(query.date, totals, (k) => names.get(k) ?? k));
       },
     });
 

@@ -69,7 +69,49 @@ export const ControlsBody = z.object({
 });
 export type ShopControls = z.output<typeof ControlsBody>;
 
+const day = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'must be a date yyyy-MM-dd');
+export const SearchQuery = z.object({
+  number: z.coerce.number().int().positive().max(2_000_000_000).optional(),
+  text: plainText(100).trim().optional(),
+  from: day.optional(),
+  to: day.optional(),
+  page: z.coerce.number().int().min(1).max(100_000).default(1),
+  limit: z.coerce.number().int().min(1).max(100).default(25),
+});
+export const TotalsQuery = z.object({ date: day });
+
 // ---------------------------------------------------------------- replies
+
+export interface FoundOrderInfo {
+  id: string;
+  orderNumber: number;
+  storeSubKey: string;
+  unitName: string | null;
+  status: number;
+  service: string;
+  datetime: string;
+  total: number;
+  customerName: string;
+  customerPhone: { code: number; number: number } | null;
+}
+
+export interface SearchReply {
+  orders: FoundOrderInfo[];
+  /** Every order the search found, on all pages. */
+  total: number;
+  page: number;
+  pages: number;
+}
+
+export interface UnitTotals {
+  subKey: string;
+  unitName: string;
+  orders: number;
+  cancelled: number;
+  revenue: number;
+  deliveryTaxes: number;
+  byPayment: { name: string; total: number }[];
+}
 
 /** What may run out in a unit: an item or an option, with the key the controls name it by. */
 export interface StockEntry {

@@ -137,8 +137,12 @@ export class OrderItemsCtrl extends ScreenCtrl {
 
   /** Takes up the last order's choices and checks the order's own against the current data. */
   async prepare(): Promise<void> {
-    await prepareCheckout(this.ctx);
-    this.ready = true;
+    try {
+      await prepareCheckout(this.ctx);
+    } finally {
+      // Whatever the device answered, the customer can go on: a step not carried over is simply asked.
+      this.ready = true;
+    }
   }
 
   /** The continue control shows once the order may go on and its next step is known. */

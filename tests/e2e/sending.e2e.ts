@@ -179,6 +179,8 @@ for (const viewport of [
 
       // The next one: straight from the order screen to the send screen, everything shown.
       order = await orderMussarela(page);
+      await expect(order.getByRole('button', { name: /Enviar pedido/ })).toBeVisible();
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/order-returning-${viewport.width}.png` });
       await order.getByRole('button', { name: /Enviar pedido/ }).click();
       await expect(send.getByRole('heading', { name: 'Entrega' })).toBeVisible();
       await expect(send.getByText('Rua XV de Novembro, 100')).toBeVisible();

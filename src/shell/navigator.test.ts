@@ -37,6 +37,17 @@ const _namesByKind = (nav: Navigator) => {
 };
 
 describe('Navigator', () => {
+  it('reopens a screen afresh: its earlier showing goes with every screen above it', () => {
+    const nav = new Navigator('home');
+    for (const name of ['order', 'sendOrder', 'paymentMenu', 'cardMenu'] as const) nav.open(name);
+    const earlier = nav.stack[2].id;
+    nav.reopen('sendOrder');
+    expect(names(nav)).toEqual(['home', 'order', 'sendOrder']);
+    expect(nav.top.id).not.toBe(earlier);
+    nav.reopen('paymentMenu');
+    expect(names(nav)).toEqual(['home', 'order', 'sendOrder', 'paymentMenu']);
+  });
+
   it('opens screens on top, goes back one, and never removes the last screen', () => {
     const nav = new Navigator('home');
     nav.open('productList');

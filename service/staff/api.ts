@@ -6,6 +6,8 @@
 import type {
   ErrorReply,
   PublishPreview,
+  SearchReply,
+  UnitTotals,
   PublishReply,
   ShopControls,
   ShopControlsReply,
@@ -76,6 +78,12 @@ export const api = {
   sendMessage: (id: string, message: string) => call<StaffOrderDetail>('POST', `/orders/${encodeURIComponent(id)}/messages`, { message }),
   controls: (subKey: string) => call<ShopControlsReply>('GET', `/units/${encodeURIComponent(subKey)}/controls`),
   setControls: (subKey: string, controls: ShopControls) => call<ShopControlsReply>('PUT', `/units/${encodeURIComponent(subKey)}/controls`, controls),
+  searchOrders: (q: { text?: string; number?: number; from?: string; to?: string; page: number }) => {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(q)) if (value !== undefined && value !== '') params.set(key, String(value));
+    return call<SearchReply>('GET', `/orders/search?${params}`);
+  },
+  dailyTotals: (date: string) => call<{ date: string; units: UnitTotals[] }>('GET', `/reports/daily?date=${encodeURIComponent(date)}`),
   users: () => call<{ users: StaffUserInfo[] }>('GET', '/users'),
   addUser: (user: StaffUserInfo & { password: string }) => call<StaffUserInfo>('POST', '/users', user),
   setAccess: (name: string, access: Omit<StaffUserInfo, 'name'>) => call<StaffUserInfo>('PUT', `/users/${encodeURIComponent(name)}/access`, access),

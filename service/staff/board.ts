@@ -15,7 +15,7 @@ import { BOARD_COLUMNS } from './labels';
 const OPEN_STATUSES = [1, 2, 3, 4, 5];
 const CLOSED_STATUSES = [6, 7];
 /** Finished and cancelled orders kept in sight: the latest ones only. */
-const CLOSED_SHOWN = 30;
+export const CLOSED_SHOWN = 30;
 const RETRY_MS = 5000;
 /** A stream down this long rings the alarm: orders may be arriving unseen. */
 const OFFLINE_ALARM_MS = 10_000;

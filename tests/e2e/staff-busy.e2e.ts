@@ -488,3 +488,51 @@ test('a manager checks a document, sees what changes, publishes it after a confi
   await expect.poll(price).toBe(mussarela.price.default.Grande - 4);
   await expect(publish.getByRole('status')).toContainText('Dados publicados');
 });
+
+for (const size of [TABLET, PHONE]) {
+  test(`past orders found by name and by phone, paged with an honest count; the day's totals and their CSV (${size.width} × ${size.height})`, async ({ page, request }) => {
+    await stayLocal(page);
+    await page.setViewportSize(size);
+    for (let i = 0; i < 30; i++) await send(request, i % 2 === 0 ? UNIT_A : UNIT_B);
+    await signIn(page, 'gerente', PASSWORD);
+    await tab(page, 'Histórico').click();
+    const history = page.getByRole('region', { name: 'Histórico' });
+    const count = history.getByRole('status');
+    await expect(count).toContainText(/\d+ pedidos encontrados\. Página 1 de \d+\./);
+    const all = Number((await count.textContent())!.match(/(\d+) pedidos/)![1]);
+    expect(all).toBeGreaterThan(25);
+
+    await history.getByLabel('Nome ou telefone do cliente').fill('(15) 99887-7665');
+    await history.getByRole('button', { name: 'Buscar' }).click();
+    await expect(count).toContainText(`${all} pedidos encontrados`);
+    await history.getByLabel('Nome ou telefone do cliente').fill('rita');
+    await history.getByRole('button', { name: 'Buscar' }).click();
+    await expect(count).toContainText(`${all} pedidos encontrados`);
+    await history.getByRole('button', { name: 'Próxima' }).click();
+    await expect(count).toContainText('Página 2 de');
+    await history.getByLabel('Nome ou telefone do cliente').fill('Zacarias');
+    await history.getByRole('button', { name: 'Buscar' }).click();
+    await expect(count).toHaveText('Nenhum pedido encontrado.');
+
+    const totals = page.getByRole('region', { name: 'Totais do dia' });
+    await expect(totals.getByRole('row', { name: /Pizzaria Forno Bom/ })).toBeVisible();
+    await expect(totals.getByRole('row', { name: /Forno Bom Jardins/ })).toBeVisible();
+    const download = page.waitForEvent('download');
+    await totals.getByRole('link', { name: 'Baixar CSV' }).click();
+    const csv = readFileSync(await (await download).path(), 'utf8');
+    expect(csv.split('\r\n')[0]).toBe('\uFEFFdata;unidade;forma de pagamento;pedidos;cancelados;faturamento (R$);taxas de entrega (R$)');
+    expect(csv).toMatch(/;Forno Bom Jardins;Total;\d+;\d+;[\d.]+,\d\d;/);
+    expect(await seriousViolations(page)).toEqual([]);
+    await expectTouchTargets(history);
+    await shot(page, `history-${size.width}`);
+
+    await tab(page, 'Loja').click();
+    const shop = page.getByRole('region', { name: 'Loja' });
+    await expect(shop.getByText('Pausar pedidos desta unidade')).toHaveCount(0);
+    await shop.locator('ion-select').click();
+    await page.locator('ion-popover ion-radio').filter({ hasText: 'Forno Bom Jardins' }).click();
+    await expect(shop.getByText('Pausar pedidos desta unidade')).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `shop-${size.width}`);
+  });
+}

@@ -6,7 +6,7 @@
 // Every order passes the full check (items, options and prices under the price rules, delivery tax, total,
 // hours, documents). After each database the service must hold exactly the orders it answered 201, with
 // unique numbers.
-//   npx tsx bench/service.bench.ts [--orders N] [--runs N] [--sqlite-only]
+//   npx tsx bench/service.bench.ts [--orders N] [--runs N] [--senders 1,16,64] [--sqlite-only]
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,11 +20,16 @@ import { findPostgresBin, startPostgres, type TestCluster } from '../service/tes
 import { median } from './support';
 
 const { values } = parseArgs({
-  options: { orders: { type: 'string', default: '4000' }, runs: { type: 'string', default: '3' }, 'sqlite-only': { type: 'boolean', default: false } },
+  options: {
+    orders: { type: 'string', default: '4000' },
+    runs: { type: 'string', default: '3' },
+    senders: { type: 'string', default: '1,16,64' },
+    'sqlite-only': { type: 'boolean', default: false },
+  },
 });
 const ORDERS_PER_RUN = Number(values.orders);
 const RUNS = Number(values.runs);
-const LEVELS = [1, 16, 64];
+const LEVELS = values.senders.split(',').map(Number);
 /** Least orders/s as a share of the bare insert's, by database and senders. */
 const GOALS: Record<string, Record<number, number>> = { SQLite: { 1: 0.5, 64: 0.8 }, PostgreSQL: { 1: 0.5, 64: 0.75 } };
 /** Largest p99 latency of ours at 64 senders, in ms. */

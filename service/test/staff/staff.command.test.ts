@@ -1,4 +1,7 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { sqlite } from '../support/databases';
 import { BUSINESS, signIn, staffApp } from './support';
@@ -51,5 +54,22 @@ describe('the staff command', () => {
     const run = staff(setting, args, input);
     expect(run.code).toBe(1);
     expect(run.err).toContain(message);
+  });
+
+  it('typed at the root as the README gives it, opens the database of that folder, and sets roles and units', async () => {
+    // npm runs the command in service/ and names the folder it was typed in as INIT_CWD.
+    const folder = mkdtempSync(join(tmpdir(), 'pedido-staff-cli-'));
+    await (await staffApp(join(folder, '.data', 'pedido.sqlite'))).close();
+    const env = { ...process.env, DATABASE_URL: '', DATA_DIR: '', INIT_CWD: folder };
+    const run = (args: string[], input = '') => {
+      const done = spawnSync(process.execPath, ['--import', 'tsx', resolve('service/src/cli/staff.ts'), ...args], { input, encoding: 'utf8', env, cwd: resolve('service'), timeout: 60_000 });
+      return { code: done.status, out: done.stdout, err: done.stderr };
+    };
+    const added = run(['add', 'forno', '--business', BUSINESS, '--role', 'kitchen', '--units', 'a-unit'], 'senha-da-cozinha\n');
+    expect(added.err).toBe('');
+    expect(added.out).toContain('as kitchen');
+    expect(run(['access', 'forno', '--role', 'attendant', '--units', 'all']).code).toBe(0);
+    expect(run(['list']).out).toContain('forno\t' + BUSINESS + '\tattendant\tall units');
+    expect(run(['access', 'forno', '--role', 'chef']).err).toContain('"chef" is not a role');
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { staffServiceOf } from '../../src/staff/staff-setup';
+import { keepDemoStaffUser, staffServiceOf } from '../../src/staff/staff-setup';
 import type { StaffAccess } from '../../src/staff/staff.service';
 import { databases } from '../support/databases';
 import { addStaff, BUSINESS, PASSWORD, placeOrder, signIn, staffApp, storeDataText, UNIT } from './support';
@@ -98,6 +98,17 @@ describe.each(databases)('staff roles and units on $name', (database) => {
       await addWith('outro', { role: 'manager', units: null });
       expect((await call(cookie, 'DELETE', '/users/outro')).statusCode).toBe(204);
       expect((await call(cookie, 'DELETE', '/users/ninguem')).statusCode).toBe(404);
+    });
+  });
+
+  describe.skipIf(database.skip)('the demonstration user', () => {
+    it('is made once per database with a password given that once, and keeps it at the next start', async () => {
+      await start();
+      const first = await keepDemoStaffUser(app.ordering, BUSINESS);
+      expect(first.password).toEqual(expect.any(String));
+      const again = await keepDemoStaffUser(app.ordering, BUSINESS);
+      expect(again).toEqual({ name: 'demo', password: null, businessKey: BUSINESS });
+      await expect(signIn(app, 'demo', first.password!)).resolves.toMatch(/^staff_session=/);
     });
   });
 

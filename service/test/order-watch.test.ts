@@ -135,7 +135,7 @@ describe.each(databases)('the live status of an order on $name', (database) => {
     const order = await sendOne(service);
     const base = await listen(service.app);
     for (const ref of [
-      { ...order, secret: `${order.secret.slice(0, -1)}x` },
+      { ...order, secret: `${order.secret.slice(0, -1)}${order.secret.endsWith('x') ? 'y' : 'x'}` },
       { ...order, unit: '00000000-0000-4000-8000-000000000000' },
       { ...order, orderNumber: order.orderNumber + 1 },
     ]) {

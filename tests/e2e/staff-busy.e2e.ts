@@ -450,6 +450,41 @@ test.describe('the app of the paused unit, on a phone', () => {
   });
 });
 
+test.describe('the app of a unit where an item ran out, on a phone', () => {
+  test.use({ baseURL: `http://127.0.0.1:${PORTS.oneUnit}/`, viewport: PHONE, isMobile: true, deviceScaleFactor: 2 });
+
+  test('the item leaves the app’s menu at its next data check', async ({ page, request }) => {
+    await stayLocal(page);
+    await page.route(`http://127.0.0.1:${PORTS.oneUnit}/api/**`, async (route) => {
+      const url = route.request().url().replace(`127.0.0.1:${PORTS.oneUnit}`, `127.0.0.1:${port}`);
+      await route.fulfill({ response: await route.fetch({ url }) });
+    });
+    const home = await openHome(page, readStores('tests/fixtures/one-unit')[0], { clockRuns: true });
+    await home.getByRole('button', { name: /faça seu pedido/i }).click();
+    const list = screen(page, 'productList');
+    await expect(list.locator('.productRow').filter({ hasText: 'Calabresa' }).first()).toBeVisible();
+
+    expect((await request.post(`${base}/api/staff/session`, { data: { name: 'gerente', password: PASSWORD } })).status()).toBe(200);
+    const { stock } = await (await request.get(`${base}/api/staff/units/${UNIT_A}/controls`)).json();
+    const calabresa = stock.find((s: { kind: string; name: string }) => s.kind === 'item' && s.name === 'Calabresa').key;
+    const controls = { paused: false, pauseMessage: null, busyMinutes: 0, outOfStock: [calabresa], autoAccept: false };
+    try {
+      expect((await request.put(`${base}/api/staff/units/${UNIT_A}/controls`, { data: controls })).status()).toBe(200);
+      // The app comes back to the front: it checks its data.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      await screen(page, 'checkUpdate').getByRole('button', { name: 'Atualizar agora!' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await page.reload();
+      await screen(page, 'home').getByRole('button', { name: /faça seu pedido/i }).click();
+      await expect(list.locator('.productRow').filter({ hasText: 'Mussarela' }).first()).toBeVisible();
+      await expect(list.locator('.productRow').filter({ hasText: 'Calabresa' })).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath('app-out-of-stock-390.png') });
+    } finally {
+      await request.put(`${base}/api/staff/units/${UNIT_A}/controls`, { data: { ...controls, outOfStock: [] } });
+    }
+  });
+});
+
 test('a manager checks a document, sees what changes, publishes it after a confirmation and goes back a step', async ({ page }) => {
   await stayLocal(page);
   await signIn(page, 'gerente', PASSWORD);

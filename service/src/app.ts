@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { createPush, loggingPushSender, PUSH_TOKEN_HEADER, type Push, type PushSender } from './push/push';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import rateLimit from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import { openDatabase, type DatabaseKind } from './db/database';
@@ -118,6 +119,17 @@ export const LOG_REDACT = [
   'body.password',
 ];
 
+/**
+ * The security headers helmet sets, worked out once: with the policy left to each page (below) none
+ * depends on the request, and building helmet's middleware for every request cost more than the rest.
+ */
+function securityHeaders(): [string, string][] {
+  const headers: [string, string][] = [];
+  const response = { setHeader: (name: string, value: string) => headers.push([name, value]), removeHeader: () => {} };
+  helmet({ contentSecurityPolicy: false, crossOriginEmbedderPolicy: false })({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
 function loggerOption(logger: AppOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false;
   const base = logger === true ? {} : logger;
@@ -186,7 +198,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
     // The app's and the staff page's Content-Security-Policy is their own index.html's, sent as a
     // header by serveBuiltPage; helmet's would replace it and break the Ionic app's inline styles.
-    await app.register(helmet, { contentSecurityPolicy: false, crossOriginEmbedderPolicy: false });
+    const security = securityHeaders();
+    app.addHook('onRequest', (_request, reply, done) => {
+      // On the raw response, as helmet does: a header the route sets itself (a picture's resource policy) wins.
+      for (const [name, value] of security) reply.raw.setHeader(name, value);
+      done();
+    });
     const extraOrigins = new Set(options.corsOrigins ?? []);
     await app.register(cors, {
       origin: (origin, callback) => callback(null, !origin || isAppOrigin(origin) || extraOrigins.has(origin)),

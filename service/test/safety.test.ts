@@ -45,6 +45,39 @@ describe('what a browser on another site may do', () => {
     rmSync(appDir, { recursive: true, force: true });
   });
 
+  it('sends the security headers with every kind of answer', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'app-'));
+    const policy = `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">`;
+    writeFileSync(join(appDir, 'index.html'), `<!doctype html>${policy}<title>app</title>`);
+    service = await startService(sqlite, { postalCodesFile: false, appDir });
+    const answers = {
+      sending: await service.send(),
+      refusal: await service.send({ ...sendBody(), order: { items: 'none' } }),
+      unknown: await service.app.inject({ method: 'GET', url: '/api/none' }),
+      page: await service.app.inject({ method: 'GET', url: '/' }),
+      preflight: await service.app.inject({
+        method: 'OPTIONS',
+        url: '/api/orders',
+        headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+      }),
+    };
+    for (const [name, answer] of Object.entries(answers)) {
+      expect(answer.headers, name).toMatchObject({
+        'strict-transport-security': 'max-age=31536000; includeSubDomains',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+        'referrer-policy': 'no-referrer',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'same-origin',
+        'x-permitted-cross-domain-policies': 'none',
+      });
+      // a page carries its own policy (helmet's would break the app's inline styles), the API none
+      if (name === 'page') expect(answer.headers['content-security-policy']).toMatch(/^default-src 'self'/);
+      else expect(answer.headers['content-security-policy'], name).toBeUndefined();
+    }
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
   it('answers HEAD on the store data with the version tag and no body', async () => {
     service = await startService(sqlite, { postalCodesFile: false });
     const head = await service.app.inject({ method: 'HEAD', url: `/api/units/${UNIT}/store-data` });

@@ -9,8 +9,12 @@
  * still becomes 101 centavos.
  */
 export function toCentavos(value: number): number {
-  const centavos = Number((Math.abs(value) * 100).toPrecision(15));
-  const rounded = Math.floor(centavos + 0.5);
+  const exact = Math.abs(value) * 100;
+  const nearest = Math.round(exact);
+  // An amount of whole centavos lies within binary noise of a whole number, where the detour through
+  // digits (slow: it formats a string) could only give that same number: below 1e14, 15 digits move
+  // the amount by under 0.05, so whatever lies within 0.25 of a whole number still rounds to it.
+  const rounded = exact < 1e14 && Math.abs(exact - nearest) < 0.25 ? nearest : Math.floor(Number(exact.toPrecision(15)) + 0.5);
   return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
 

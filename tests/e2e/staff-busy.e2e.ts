@@ -268,8 +268,11 @@ test('the service restarts while orders arrive: they come in marked new, and the
 
   // The stream cannot come back until the test lets it.
   await page.route('**/api/staff/events', (route) => route.abort());
+  const beforeCut = await tones(page);
   await stopService();
   await expect(page.getByText('Sem conexão com o serviço: novos pedidos podem não chegar')).toBeVisible();
+  // Down for long, the stream rings the alarm too: orders may be arriving unseen.
+  await expect.poll(() => tones(page), { timeout: 15_000 }).toBeGreaterThan(beforeCut);
   await startService();
   const missed = [await send(request, UNIT_A), await send(request, UNIT_B)];
   await page.waitForTimeout(1000);
@@ -285,6 +288,32 @@ test('the service restarts while orders arrive: they come in marked new, and the
   await expect(page.getByRole('alert').filter({ hasText: '2 pedidos novos' })).toBeVisible();
   await expect.poll(() => tones(page)).toBeGreaterThan(before);
 });
+
+for (const size of [TABLET, PHONE]) {
+  test(`a session that ends by itself rings and says so over the sign-in form (${size.width} × ${size.height})`, async ({ page }) => {
+    test.setTimeout(45_000);
+    await stayLocal(page);
+    await watchSoundAndPrint(page);
+    await page.setViewportSize(size);
+    await signIn(page, 'gerente', PASSWORD);
+    const before = await tones(page);
+    // The session ends elsewhere (as when it expires, or the password is changed).
+    expect((await page.request.delete(`${base}/api/staff/session`, { headers: { 'x-requested-with': 'staff' } })).status()).toBe(204);
+    const lost = page.getByRole('alert').filter({ hasText: 'A sessão terminou' });
+    await expect(lost).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Entrar' })).toBeVisible();
+    await expect.poll(() => tones(page)).toBeGreaterThan(before);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, `session-lost-${size.width}`);
+    await page.getByLabel('Usuário').fill('gerente');
+    await page.getByLabel('Senha').fill(PASSWORD);
+    await page.getByRole('button', { name: 'Entrar' }).click();
+    await expect(page.getByText('Recebendo pedidos ao vivo')).toBeVisible();
+    const after = await tones(page);
+    await page.waitForTimeout(3500);
+    expect(await tones(page)).toBe(after);
+  });
+}
 
 test('a ticket prints to PDF on 80 mm paper and on A4, whole, with its total', async ({ page, request }) => {
   await stayLocal(page);

@@ -192,6 +192,10 @@ export function firstScreenChunks(options: FirstScreenChunksOptions): Plugin {
         ids.filter((id) => this.getModuleInfo(id)?.isEntry),
         new Set(),
       );
+      // What Ionic's components load on their own (ion-app's helpers at every start among it) keeps to
+      // its own chunks: in a screen's chunk, it would bring that screen along.
+      const ionicLazy = ids.filter((id) => /[\\/]@ionic[\\/]core[\\/]/.test(id)).flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
+      const leftAlone = closure(ionicLazy, first);
       const start = closure(modulesOf(options.start), first);
       const screens = Object.entries(options.screens).map(([name, files]) => [name, closure(modulesOf(files), first)] as const);
       chunkOf.clear();
@@ -199,6 +203,7 @@ export function firstScreenChunks(options: FirstScreenChunksOptions): Plugin {
         for (const id of modules) if (start.has(id) || screens.filter(([, other]) => other.has(id)).length > 1) chunkOf.set(id, 'start');
       for (const id of start) chunkOf.set(id, 'start');
       for (const [name, modules] of screens) for (const id of modules) if (!chunkOf.has(id)) chunkOf.set(id, name);
+      for (const id of leftAlone) chunkOf.delete(id);
     },
   };
 }

@@ -78,9 +78,11 @@ describe('the page’s first script, which asks for the first screen’s files',
     expect(named.filter((file) => entryFiles.has(file))).toEqual([]);
   });
 
-  it.each(['home', 'choice'])('gives %s its code in two chunks, the start’s and its own, not one per shared module', (screen) => {
+  it.each(['home', 'choice'])('gives %s its code in the start’s chunk and its own, not one per shared module', (screen) => {
     const list = new RegExp(`${screen}:\\[([^\\]]*)\\]`).exec(inline())?.[1] ?? '';
     const code = [...list.matchAll(/`\.\/assets\/([^`]+\.js)`/g)].map((m) => m[1].replace(/-[\w-]{8}\.js$/, ''));
-    expect(code.sort()).toEqual([screen, 'start']);
+    // Ionic's own helpers, which its components also load by themselves, may come apart.
+    expect(code.filter((name) => !/^p-[\w-]{8}$/.test(name)).sort()).toEqual([screen, 'start']);
+    expect(code.length).toBeLessThanOrEqual(3);
   });
 });

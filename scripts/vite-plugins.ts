@@ -242,8 +242,12 @@ export function earlyStart(options: EarlyStartOptions): Plugin {
           choice: firstScreenFiles(chunks, options.screens.choice.map((m) => resolve(root, m)), base),
         };
         const code = await inlineScript(resolve(root, options.script), files);
-        // After the page's own script and styles, so that the entry is asked for first.
-        return withScriptHash(html, code).replace('</head>', `  <script>${code}</script>\n  </head>`);
+        // After the page's own script, so that the entry is asked for first; before its style sheets,
+        // which would hold a script back until they have arrived.
+        const page = withScriptHash(html, code);
+        const sheet = page.search(/<link rel="stylesheet"/);
+        const at = sheet >= 0 ? sheet : page.indexOf('</head>');
+        return `${page.slice(0, at)}<script>${code}</script>\n    ${page.slice(at)}`;
       },
     },
   };

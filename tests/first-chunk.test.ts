@@ -63,12 +63,14 @@ describe('the page’s first script, which asks for the first screen’s files',
   const page = () => readFileSync(join(out, 'index.html'), 'utf8');
   const inline = () => /<script>(.*?)<\/script>/s.exec(page())?.[1] ?? '';
 
-  it('is allowed by the page’s policy, by its hash, and comes after the entry so that the entry is asked for first', () => {
+  it('is allowed by the page’s policy, by its hash, and comes after the entry (asked for first) and before the style sheets', () => {
     const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(page())?.[1] ?? '';
     const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src')) ?? '';
     const hash = createHash('sha256').update(inline()).digest('base64');
     expect(scriptSrc.split(/\s+/)).toContain(`'sha256-${hash}'`);
     expect(page().indexOf('<script>')).toBeGreaterThan(page().indexOf('<script type="module"'));
+    // A script after a style sheet waits for it.
+    expect(page().indexOf('<script>')).toBeLessThan(page().indexOf('<link rel="stylesheet"'));
   });
 
   it('names built files only, home’s screen among them, and none that the page loads anyway', () => {

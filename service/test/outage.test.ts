@@ -9,6 +9,8 @@ import { sendBody } from './support/business';
 import { postgres } from './support/databases';
 import { postgresAvailable, startPostgres, type TestCluster } from './support/postgres';
 import { startService, type TestService } from './support/app';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/database';
 
 describe.skipIf(!postgresAvailable)('PostgreSQL stopped under a running service', () => {
   let cluster: TestCluster;
@@ -56,6 +58,26 @@ describe.skipIf(!postgresAvailable)('PostgreSQL stopped under a running service'
     }
     unsubscribe();
     expect(heard.length).toBeGreaterThan(0);
+  }, 30_000);
+
+  it('keeps running when the server goes while a query is under way', async () => {
+    const lost = await startPostgres();
+    const db = openDatabase(await lost.createDatabase());
+    const uncaught: unknown[] = [];
+    const hear = (error: unknown) => uncaught.push(error);
+    process.on('uncaughtException', hear);
+    try {
+      const running = sql`select pg_sleep(20)`.execute(db.db).then(() => 'answered', (error: unknown) => error);
+      await new Promise((r) => setTimeout(r, 300));
+      lost.pause('immediate');
+      expect(await running).toBeInstanceOf(Error);
+      await new Promise((r) => setTimeout(r, 200));
+      expect(uncaught).toEqual([]);
+    } finally {
+      process.off('uncaughtException', hear);
+      await db.close().catch(() => {});
+      await lost.stop();
+    }
   }, 30_000);
 });
 

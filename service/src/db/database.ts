@@ -193,8 +193,11 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
   if (isPostgresUrl(setting)) {
     // A server that takes the connection but never answers gives an error (a 503) rather than a request that hangs.
     const pool = new pg.Pool({ connectionString: setting, max: options.poolSize ?? 10, connectionTimeoutMillis: 5_000 });
-    // An idle client losing its server must not bring the process down; the pool replaces it.
+    // A client losing its server must not bring the process down. The pool hears an idle client's
+    // error; a client that is lent out when the server goes emits it on itself, with no listener of
+    // the pool's, so each client gets one of its own. The query under way still fails and is answered 503.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', url: setting, pool, close: () => db.destroy() };
   }

@@ -82,6 +82,9 @@ async function startService(): Promise<void> {
       STAFF_USERS: `gerente:${manager}`,
       // Forty orders from one address in a minute: a busy night's rate, past the default limit.
       SEND_RATE_LIMIT: '1000',
+      // Each sign-in below comes as another tablet behind this machine's proxy, so that a run's many
+      // sign-ins stay under the limit of attempts per address.
+      TRUST_PROXY: '127.0.0.1',
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -168,7 +171,10 @@ async function watchSoundAndPrint(page: Page): Promise<void> {
 }
 const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number }).tones);
 
+let tablets = 0;
 async function signIn(page: Page, name: string, password: string): Promise<void> {
+  tablets += 1;
+  await page.setExtraHTTPHeaders({ 'x-forwarded-for': `10.20.${Math.floor(tablets / 200)}.${tablets % 200}` });
   await page.goto(`${base}/staff`);
   await page.getByLabel('Usuário').fill(name);
   await page.getByLabel('Senha').fill(password);
@@ -359,6 +365,15 @@ test('a ticket prints to PDF on 80 mm paper and on A4, whole, with its total', a
     await page.emulateMedia({ media: 'screen' });
     await page.setViewportSize(TABLET);
   }
+  await page.getByRole('button', { name: 'Fechar' }).click();
+
+  // Printing on confirming, when turned on.
+  await page.locator('ion-checkbox').filter({ hasText: 'Imprimir ao confirmar' }).click();
+  const printed = await page.evaluate(() => (window as unknown as { printed: number }).printed);
+  await page.getByRole('button', { name: new RegExp(`^Pedido nº ${orderNumber},`) }).click();
+  await detail.getByRole('button', { name: 'Confirmar' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(printed + 1);
+  await expect(page.locator('#print-area .ticket')).toHaveCount(1);
 });
 
 test('a refusal with a reason: the app reads it with the order’s status', async ({ page, request }) => {
@@ -590,6 +605,12 @@ for (const size of [TABLET, PHONE]) {
     await expectTouchTargets(history);
     await shot(page, `history-${size.width}`);
 
+    for (const section of ['Equipe', 'Publicar dados']) {
+      await tab(page, section).click();
+      await expect(page.getByRole('heading', { level: 1, name: section === 'Equipe' ? 'Equipe' : 'Publicar dados da loja' })).toBeVisible();
+      expect(await seriousViolations(page)).toEqual([]);
+      await shot(page, `${section === 'Equipe' ? 'team' : 'publish'}-${size.width}`);
+    }
     await tab(page, 'Loja').click();
     const shop = page.getByRole('region', { name: 'Loja' });
     await expect(shop.getByText('Pausar pedidos desta unidade')).toHaveCount(0);

@@ -214,6 +214,7 @@ test.describe('on a 320 × 568 screen', () => {
     const status = screen(page, 'orderStatus');
     await expect(status.getByText('Pedido finalizado!')).toBeVisible();
     await expect(status.getByText('Obrigado pela preferência!')).toBeVisible();
+    await expect(status.locator('section', { has: page.getByRole('heading', { name: 'Data do pedido' }) })).toContainText('01/03/2026 20:00');
     await expect(status.getByText(/Forma de pagamento: Dinheiro\s*\(Troco: R\$ 8,00\)/)).toBeVisible();
     await expectScreenFit(page, status);
     if (SHOTS) {
@@ -223,11 +224,12 @@ test.describe('on a 320 × 568 screen', () => {
     }
     await status.getByRole('button', { name: 'Voltar aos pedidos' }).click();
 
-    // The saved order: no number, no service block, notes on two lines; reopened as the open order.
+    // The saved order: no number, no service block, no empty date block, notes on two lines; reopened as the open order.
     await rows.nth(0).click();
     await expect(status.getByText('Seu pedido ainda não foi enviado!')).toBeVisible();
     await expect(status.getByRole('heading', { name: /Pedido nº/ })).toHaveCount(0);
     await expect(status.getByRole('heading', { name: 'Retirada' })).toHaveCount(0);
+    await expect(status.getByRole('heading', { name: 'Data do pedido' })).toHaveCount(0);
     await expect(status.locator('.richText').filter({ hasText: 'Sem cebola' }).locator('br')).toHaveCount(1);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/status-saved-320.png` });
     await status.getByRole('button', { name: /Abrir pedido/ }).click();

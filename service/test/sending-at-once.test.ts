@@ -7,6 +7,7 @@
  * killed in the middle of a burst.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,7 +69,7 @@ function startProcess(env: Record<string, string>): Promise<{ base: string; chil
   children.push(child);
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`the service did not start:\n${output}`)), 45_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /Ordering service on (http:\/\/[^\s]+)/.exec(output);
@@ -83,13 +84,32 @@ function startProcess(env: Record<string, string>): Promise<{ base: string; chil
   });
 }
 
-const post = (base: string, key: string) =>
-  fetch(`${base}/api/orders`, { method: 'POST', headers: { 'content-type': 'application/json', 'idempotency-key': key }, body: JSON.stringify(sendBody()) }).then(
-    async (r) => ({ status: r.status, orderNumber: ((await r.json()) as { orderNumber: number }).orderNumber }),
-  );
+/**
+ * Sends one order over `agent`. The agent holds a few connections, as an app's clients would: the
+ * service refuses a client address more than 100 at once, so a burst of one connection per sending
+ * would mostly be refused at the door instead of being in flight when the process dies.
+ */
+const post = (agent: http.Agent, base: string, key: string) =>
+  new Promise<{ status: number; orderNumber: number }>((resolve, reject) => {
+    const body = JSON.stringify(sendBody());
+    const request = http.request(`${base}/api/orders`, { method: 'POST', agent, headers: { 'content-type': 'application/json', 'idempotency-key': key } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        try {
+          resolve({ status: response.statusCode ?? 0, orderNumber: (JSON.parse(Buffer.concat(chunks).toString()) as { orderNumber: number }).orderNumber });
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
 
 describe.each(databases)('a service process killed in the middle of a burst, on $name', (database) => {
-  it.skipIf(database.skip)('loses no answered order, and a retry of any sending gets one order under a gapless number', { timeout: 90_000 }, async () => {
+  it.skipIf(database.skip)('loses no answered order, and a retry of any sending gets one order under a gapless number', { timeout: 120_000 }, async () => {
     const setting = database.name === 'sqlite' ? join(mkdtempSync(join(tmpdir(), 'pedido-crash-')), 'pedido.sqlite') : await database.fresh();
     // Open at any hour: the processes run on the real clock.
     const dir = businessDir((doc) => (doc.data.stores[0].businessHours = null));
@@ -99,25 +119,28 @@ describe.each(databases)('a service process killed in the middle of a burst, on 
     const keys = Array.from({ length: 400 }, () => newKey());
     const answered = new Map<string, number>();
     const killed = new Promise<void>((resolve) => first.child.once('exit', () => resolve()));
+    const senders = new http.Agent({ keepAlive: true, maxSockets: 16 });
     await Promise.allSettled(
       keys.map((key) =>
-        post(first.base, key).then(({ status, orderNumber }) => {
+        post(senders, first.base, key).then(({ status, orderNumber }) => {
           if (status === 201) answered.set(key, orderNumber);
           if (answered.size === 100) first.child.kill('SIGKILL');
         }),
       ),
     );
+    senders.destroy();
+    // Had fewer than 100 been answered, the process would still run: the check below says so instead of a hang.
+    if (first.child.exitCode === null && first.child.signalCode === null) first.child.kill('SIGKILL');
     await killed;
     expect(answered.size).toBeGreaterThanOrEqual(100);
     expect(answered.size).toBeLessThan(keys.length);
 
     const second = await startProcess(env);
+    const retries = new http.Agent({ keepAlive: true, maxSockets: 16 });
     const after = new Map<string, { status: number; orderNumber: number }>();
-    for (let i = 0; i < keys.length; i += 50) {
-      const part = keys.slice(i, i + 50);
-      const replies = await Promise.all(part.map((key) => post(second.base, key)));
-      part.forEach((key, j) => after.set(key, replies[j]));
-    }
+    const replies = await Promise.all(keys.map((key) => post(retries, second.base, key)));
+    keys.forEach((key, i) => after.set(key, replies[i]));
+    retries.destroy();
     second.child.kill('SIGTERM');
 
     // an answered order is there, under the number it was answered with

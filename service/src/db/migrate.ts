@@ -11,6 +11,8 @@ import * as staff from '../migrations/0100_staff';
 import * as pushTokens from '../migrations/0200_push_tokens';
 import * as staffRoles from '../migrations/0210_staff_roles';
 import * as storeDataVersions from '../migrations/0211_store_data_versions';
+import * as orderCardColumns from '../migrations/0212_order_card_columns';
+import * as openDelivery from '../migrations/0300_open_delivery';
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
@@ -19,6 +21,8 @@ export const migrations: Record<string, Migration> = {
   '0200_push_tokens': pushTokens,
   '0210_staff_roles': staffRoles,
   '0211_store_data_versions': storeDataVersions,
+  '0212_order_card_columns': orderCardColumns,
+  '0300_open_delivery': openDelivery,
 };
 
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {

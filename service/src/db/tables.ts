@@ -48,6 +48,10 @@ export interface OrdersTable {
   /** The order record as received (items, service, address, payment, customer). */
   order_json: string;
   total_centavos: number;
+  /** The customer's name, for the board's cards ('' when the order carries none). */
+  customer_name: string;
+  /** Notes on the order or its items: 0 none, 1 some, 2 one speaks of an allergy. */
+  notes_flag: number;
   /** SHA-256 of the order's secret; the secret itself is never stored. */
   secret_hash: string;
   message_count: number;

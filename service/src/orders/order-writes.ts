@@ -35,6 +35,9 @@ export interface NewOrder {
   /** The order record as received, as JSON. */
   orderJson: string;
   totalCentavos: number;
+  /** The customer's name and the notes flag, for the board's cards. */
+  customerName: string;
+  notesFlag: number;
   secretHash: string;
   createdAt: string;
 }
@@ -151,8 +154,8 @@ export function sqliteWriteBatch(
     ),
     order: sqlite.prepare(
       `insert into orders (id, business_key, order_number, store_sub_key, data_sub_key, service, status, datetime, datetime_last_status,
-         time_to_done, time_zone, order_json, total_centavos, secret_hash, message_count, created_at, updated_at)
-       values (?, ?, ?, ?, ?, ?, 1, ?, ?, 0, ?, ?, ?, ?, 0, ?, ?)`,
+         time_to_done, time_zone, order_json, total_centavos, customer_name, notes_flag, secret_hash, message_count, created_at, updated_at)
+       values (?, ?, ?, ?, ?, ?, 1, ?, ?, 0, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     ),
     key: sqlite.prepare(
       'insert into idempotency_keys (business_key, key_hash, request_hash, order_id, response_json, secret_box, created_at) values (?, ?, ?, ?, ?, ?, ?)',
@@ -193,6 +196,8 @@ export function sqliteWriteBatch(
           order.timeZone,
           order.orderJson,
           order.totalCentavos,
+          order.customerName,
+          order.notesFlag,
           order.secretHash,
           order.createdAt,
           order.createdAt,
@@ -314,7 +319,8 @@ const WRITE_BATCH = `
 with input as (
   select * from json_to_recordset($2::json) as t(
     n integer, id text, key_hash text, request_hash text, secret_box text, answer_json text, store_sub_key text, data_sub_key text,
-    service text, datetime text, time_zone text, order_json text, total_centavos integer, secret_hash text, created_at text)
+    service text, datetime text, time_zone text, order_json text, total_centavos integer, customer_name text, notes_flag integer,
+    secret_hash text, created_at text)
 ),
 stored as (
   select i.key_hash, k.order_id, k.request_hash, k.response_json, k.secret_box from input i cross join lateral (
@@ -337,9 +343,9 @@ numbered as (
 ),
 new_orders as (
   insert into orders (id, business_key, order_number, store_sub_key, data_sub_key, service, status, datetime, datetime_last_status,
-    time_to_done, time_zone, order_json, total_centavos, secret_hash, message_count, created_at, updated_at)
+    time_to_done, time_zone, order_json, total_centavos, customer_name, notes_flag, secret_hash, message_count, created_at, updated_at)
   select id, $1, order_number, store_sub_key, data_sub_key, service, 1, datetime, datetime, 0, time_zone, order_json, total_centavos,
-    secret_hash, 0, created_at, created_at from numbered
+    customer_name, notes_flag, secret_hash, 0, created_at, created_at from numbered
 ),
 new_keys as (
   insert into idempotency_keys (business_key, key_hash, request_hash, order_id, response_json, secret_box, created_at)
@@ -358,7 +364,8 @@ select distinct 'e', null::integer, null::integer, key_hash, order_id, request_h
 /**
  * A lone order: the same work as WRITE_BATCH without the list's machinery,
  * about a third cheaper for the server. $1 the business, $2 the key's hash,
- * $3 the channel or null, $4… the order's fields. The counter moves only
+ * $3 the channel or null, $4… the order's fields ($17, $18 the customer's
+ * name and the notes flag). The counter moves only
  * when the key is not stored; then a 'c' row gives the number, else an 'e'
  * row the stored answer.
  */
@@ -370,8 +377,8 @@ with counter as (
 ),
 new_orders as (
   insert into orders (id, business_key, order_number, store_sub_key, data_sub_key, service, status, datetime, datetime_last_status,
-    time_to_done, time_zone, order_json, total_centavos, secret_hash, message_count, created_at, updated_at)
-  select $4, $1, last_order_number, $5, $6, $7, 1, $8, $8, 0, $9, $10, $11, $12, 0, $13, $13 from counter
+    time_to_done, time_zone, order_json, total_centavos, customer_name, notes_flag, secret_hash, message_count, created_at, updated_at)
+  select $4, $1, last_order_number, $5, $6, $7, 1, $8, $8, 0, $9, $10, $11, $17, $18, $12, 0, $13, $13 from counter
 ),
 new_keys as (
   insert into idempotency_keys (business_key, key_hash, request_hash, order_id, response_json, secret_box, created_at)
@@ -442,6 +449,8 @@ export function postgresBatchWriter(pool: pg.Pool, notifyChannel?: string): Batc
         key.requestHash,
         answerJson,
         key.secretBox,
+        order.customerName,
+        order.notesFlag,
       ],
     };
   }
@@ -461,6 +470,8 @@ export function postgresBatchWriter(pool: pg.Pool, notifyChannel?: string): Batc
       time_zone: order.timeZone,
       order_json: order.orderJson,
       total_centavos: order.totalCentavos,
+      customer_name: order.customerName,
+      notes_flag: order.notesFlag,
       secret_hash: order.secretHash,
       created_at: order.createdAt,
     }));

@@ -19,6 +19,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { OrderSchema, type Order, type OrderMessage } from '@pedido/domain/order';
 import type { OpenDatabase } from '../db/database';
 import type { Database, OrdersTable } from '../db/tables';
+import type { NotesFlag } from './order-notes';
 import {
   answerWithNumber,
   postgresBatchWriter,
@@ -114,9 +115,23 @@ export interface OrderSummaryRecord {
   datetimeLastStatus: string;
   timeToDone: number;
   totalCentavos: number;
+  customerName: string;
+  notesFlag: NotesFlag;
 }
 
-const SUMMARY_COLUMNS = ['id', 'order_number', 'store_sub_key', 'service', 'status', 'datetime', 'datetime_last_status', 'time_to_done', 'total_centavos'] as const;
+const SUMMARY_COLUMNS = [
+  'id',
+  'order_number',
+  'store_sub_key',
+  'service',
+  'status',
+  'datetime',
+  'datetime_last_status',
+  'time_to_done',
+  'total_centavos',
+  'customer_name',
+  'notes_flag',
+] as const;
 
 /** Bound parameters per query stay well inside SQLite's and PostgreSQL's limits. */
 const CHUNK = 500;
@@ -272,6 +287,8 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
     time_zone: order.timeZone,
     order_json: order.orderJson,
     total_centavos: order.totalCentavos,
+    customer_name: order.customerName,
+    notes_flag: order.notesFlag,
     secret_hash: order.secretHash,
     message_count: 0,
     created_at: order.createdAt,
@@ -385,6 +402,8 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
         datetimeLastStatus: row.datetime_last_status,
         timeToDone: Number(row.time_to_done),
         totalCentavos: Number(row.total_centavos),
+        customerName: row.customer_name,
+        notesFlag: Number(row.notes_flag) as NotesFlag,
       }));
     },
 

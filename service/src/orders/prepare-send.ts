@@ -10,6 +10,7 @@ import { fromCentavos } from '@pedido/domain/money';
 import type { StoreData } from '@pedido/domain/store-data';
 import { checkSentOrder, type Refusal } from './order-check';
 import { localTimestamp } from './local-time';
+import { notesFlag, type NotesFlag } from './order-notes';
 import { newSecret, randomBytesPooled, sealSecret, sha256 } from './secrets';
 
 export interface SendInput {
@@ -40,6 +41,9 @@ export interface PreparedOrder {
   timeZone: string;
   orderJson: string;
   totalCentavos: number;
+  /** For the board's cards, so its list reads no order record. */
+  customerName: string;
+  notesFlag: NotesFlag;
   secretHash: string;
   createdAt: string;
 }
@@ -88,6 +92,8 @@ export function prepareSend(input: SendInput, storeData: StoreData, at: Date): P
       timeZone: store.timeZone,
       orderJson,
       totalCentavos: checked.totalCentavos,
+      customerName: checked.order.customer?.name ?? '',
+      notesFlag: notesFlag(checked.order),
       secretHash: sha256(secret),
       createdAt: at.toISOString(),
     },

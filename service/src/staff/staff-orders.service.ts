@@ -10,6 +10,7 @@ import { getOrderFullTax } from '@pedido/domain/delivery-tax';
 import { fromCentavos, toCentavos } from '@pedido/domain/money';
 import { nl2br } from '@pedido/domain/filters';
 import type { StoreData } from '@pedido/domain/store-data';
+import { notesFlag, type NotesFlag } from '../orders/order-notes';
 import type { PublishReply, StaffMe, StaffOrderDetail, StaffOrderEvent, StaffOrderSummary, StaffUnit } from '../routes/staff/schemas';
 
 /** An order as the ordering service keeps it: its id and the order record with its status fields. */
@@ -31,6 +32,8 @@ export interface OrderSummaryRow {
   datetimeLastStatus: string;
   timeToDone: number;
   totalCentavos: number;
+  customerName: string;
+  notesFlag: NotesFlag;
 }
 
 /** What the staff side needs of the orders domain. */
@@ -104,6 +107,8 @@ export function createStaffOrdersService(orders: OrdersPort, businesses: Busines
       datetimeLastStatus: order.datetimeLastStatus,
       timeToDone: order.timeToDone,
       total: fromCentavos(amounts(order).total),
+      customerName: order.customer?.name ?? '',
+      notes: notesFlag(order),
     };
   }
 
@@ -176,6 +181,8 @@ export function createStaffOrdersService(orders: OrdersPort, businesses: Busines
           datetimeLastStatus: row.datetimeLastStatus,
           timeToDone: row.timeToDone,
           total: fromCentavos(row.totalCentavos),
+          customerName: row.customerName,
+          notes: row.notesFlag,
         }),
       );
       return { orders: page, next: page.length === limit ? page[page.length - 1].orderNumber : null };

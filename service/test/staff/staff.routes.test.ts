@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { Migrator, type Kysely } from 'kysely';
+import { openDatabase } from '../../src/db/database';
+import { migrations } from '../../src/db/migrate';
 import { hashPassword } from '../../src/staff/staff.service';
+import { deliveryOrder } from '../support/business';
 import { databases } from '../support/databases';
 import {
   addStaff,
@@ -188,6 +192,49 @@ describe.each(databases)('staff API on $name', (database) => {
         before = reply.json().next;
       } while (before);
       expect(pages).toEqual([[5, 4], [3, 2], [1]]);
+    });
+
+    it("gives each card the customer's name and the notes flag, stored with the order, alone or several at once", async () => {
+      await start();
+      const cookie = await signIn(app, 'ana');
+      const delivery = deliveryOrder();
+      const allergy = { ...delivery, obs: '' };
+      const first = allergy.items.find((list) => list?.length)![0];
+      allergy.items = allergy.items.map((list) => list && list.map((item) => (item === first ? { ...item, parts: [{ ...item.parts[0], obs: 'Tenho alergia a camarão' }] } : item)));
+      const plain = { ...orderFor('pickup'), obs: '  ', customer: { ...delivery.customer!, name: 'Ana Paula' } };
+      // one order alone, then three sent together (written as one batch)
+      await placeOrder(app, delivery);
+      await Promise.all([placeOrder(app, allergy), placeOrder(app, plain), placeOrder(app, plain)]);
+      // what the cards show comes from the order's own columns, not its record
+      await app.ordering.db.updateTable('orders').set({ order_json: 'not json' }).execute();
+      const reply = await app.inject({ method: 'GET', url: '/api/staff/orders?status=1', headers: { cookie } });
+      const cards = (reply.json().orders as { customerName: string; notes: number }[]).map((o) => [o.customerName, o.notes]);
+      expect(cards.slice(-1)).toEqual([['Maria Souza', 1]]);
+      expect(cards.slice(0, 3).sort()).toEqual([
+        ['Ana Paula', 0],
+        ['Ana Paula', 0],
+        ['Maria Souza', 2],
+      ]);
+    });
+
+    it('fills the card columns of the orders stored before they existed', async () => {
+      const setting = await database.fresh();
+      app = await staffApp(setting);
+      await placeOrder(app, deliveryOrder());
+      await placeOrder(app, { ...orderFor('pickup'), obs: 'Sou celíaca' });
+      await app.close();
+      const opened = openDatabase(setting);
+      const migrator = new Migrator({ db: opened.db as Kysely<unknown>, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('0211_store_data_versions')).error).toBeUndefined();
+      await opened.close();
+
+      app = await staffApp(setting);
+      await addStaff(app, 'ana');
+      const reply = await app.inject({ method: 'GET', url: '/api/staff/orders?status=1', headers: { cookie: await signIn(app, 'ana') } });
+      expect(reply.json().orders.map((o: { customerName: string; notes: number }) => [o.customerName, o.notes])).toEqual([
+        ['Maria Souza', 2],
+        ['Maria Souza', 1],
+      ]);
     });
 
     it('gives an order in full: items, address, payment with change, customer and the next statuses', async () => {

@@ -167,6 +167,10 @@ export interface StaffOrderSummary {
   timeToDone: number;
   /** Items and delivery tax, in reais. */
   total: number;
+  /** '' when the order names no customer. */
+  customerName: string;
+  /** Notes on the order or its items: 0 none, 1 some, 2 one speaks of an allergy. */
+  notes: 0 | 1 | 2;
 }
 
 /** An order in full, as the customer's status screen shows it, and what staff may do next. */

@@ -32,6 +32,31 @@ export function lateness(waited: number, timeToDone: number, expected = 30): Lat
   return waited >= limit * (timeToDone > 0 ? 0.8 : 0.75) ? 'soon' : 'ok';
 }
 
+/**
+ * The clock time an order should be ready by, on its unit's clock ("20:45"): the time to done counts from
+ * the order's last change of status. Null without a time to done.
+ */
+export function readyBy(order: { datetimeLastStatus: string | null; timeToDone: number }): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})/.exec(order.datetimeLastStatus ?? '');
+  if (!m || !(order.timeToDone > 0)) return null;
+  // Worked out as UTC, so no daylight-saving shift of this device moves the unit's clock.
+  const at = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5] + Math.round(order.timeToDone)));
+  return `${String(at.getUTCHours()).padStart(2, '0')}:${String(at.getUTCMinutes()).padStart(2, '0')}`;
+}
+
+/**
+ * How late an order runs now: with a time to done, against it from the last change of status;
+ * otherwise against `expected` minutes since it came in.
+ */
+export function latenessNow(
+  order: { datetime: string | null; datetimeLastStatus: string | null; timeToDone: number },
+  now: Date,
+  expected: number,
+): Lateness {
+  const from = order.timeToDone > 0 ? order.datetimeLastStatus : order.datetime;
+  return lateness(minutesWaiting(from, now), order.timeToDone, expected);
+}
+
 /** The customer's phone with the country code, digits only: "5519991230000". */
 const fullNumber = (customer: Pick<Customer, 'phoneCode' | 'phoneNumber'>) => `55${customer.phoneCode}${customer.phoneNumber}`;
 
@@ -46,6 +71,5 @@ export function mapLink(address: Address): string {
   return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(query)}`;
 }
 
-const ALLERGY = /alerg|intoler|cel[ií]ac|gl[uú]ten|lactose|amendoim|castanha|frutos do mar|camar[aã]o/i;
-/** Notes that speak of an allergy or an intolerance stand out for the kitchen. */
-export const speaksOfAllergy = (text: string | null | undefined): boolean => Boolean(text && ALLERGY.test(text));
+/** The same words the service flags the board's cards by. */
+export { speaksOfAllergy } from '../src/orders/order-notes';

@@ -173,7 +173,10 @@ async function publishOnStaffPage(page: Page, doc: unknown): Promise<void> {
   await page.getByRole('button', { name: 'Entrar' }).click();
   await page.locator('ion-segment-button').filter({ hasText: 'Publicar dados' }).click();
   await page.locator('input[type="file"]').setInputFiles(file);
-  await page.getByRole('button', { name: 'Verificar e publicar' }).click();
+  // Checked first, then published after a confirmation.
+  await page.getByRole('button', { name: 'Verificar', exact: true }).click();
+  await page.getByRole('button', { name: /^Publicar em / }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Publicar' }).click();
   await expect(page.getByRole('status')).toContainText('Dados publicados');
 }
 

@@ -9,7 +9,7 @@ import type { StoreEntry } from '@pedido/domain/store-list';
 import { readBusinessFolder } from './business-folder';
 import type { BusinessesRepository } from './businesses.repository';
 import { versionTag } from './version-tag';
-import { applyControls, changesDocument, NO_CONTROLS, type UnitControls, type UnitControlsRepository } from './unit-controls';
+import { applyControls, changesDocument, DEFAULT_PAUSE_MESSAGE, NO_CONTROLS, type UnitControls, type UnitControlsRepository } from './unit-controls';
 
 export interface UnitData {
   subKey: string;
@@ -18,6 +18,8 @@ export interface UnitData {
   storeData: StoreData;
   /** The document's text, for checking threads that parse it themselves. */
   text: string;
+  /** While staff pause the unit: what its customers read when an order is refused. */
+  pauseMessage?: string;
 }
 
 export interface SeedResult {
@@ -74,7 +76,8 @@ export function createBusinessesService(repository: BusinessesRepository, now: (
     const text = applyControls(unit.text, unit.subKey, current, at);
     const result = parseStoreData(text);
     if (!result.ok) throw new Error(`store data of unit ${unit.subKey} with its controls does not parse: ${result.reason}`);
-    const made = { ...unit, version: versionTag(text), storeData: result.value, text };
+    const pauseMessage = current.paused ? current.pauseMessage?.trim() || DEFAULT_PAUSE_MESSAGE : undefined;
+    const made = { ...unit, version: versionTag(text), storeData: result.value, text, pauseMessage };
     overlaid.set(unit.subKey, { from, unit: made });
     return made;
   }

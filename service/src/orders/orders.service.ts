@@ -190,11 +190,17 @@ export function createOrdersService(deps: OrdersServiceDeps) {
     }
   }
 
+  /** A unit closed by staff's pause is refused with the pause's own message, not the words for outside its hours. */
+  function withPause(prepared: Prepared, pauseMessage: string | undefined): Prepared {
+    if (prepared.ok || prepared.refusal.code !== 'closed' || !pauseMessage) return prepared;
+    return { ...prepared, refusal: { ...prepared.refusal, message: pauseMessage } };
+  }
+
   async function sendChecked(request: SendRequest): Promise<SendOutcome> {
     const unit = await businesses.unitData(request.unit);
     if (!unit) return unknownUnit();
     const prepared = prepareSend({ ...request, businessKey: unit.businessKey }, unit.storeData, now());
-    return finish(prepared, unit.businessKey, request.unit, request.idempotencyKey);
+    return finish(withPause(prepared, unit.pauseMessage), unit.businessKey, request.unit, request.idempotencyKey);
   }
 
   async function sendOnThread(unitKey: string, text: string, idempotencyKey: string): Promise<SendTextOutcome> {
@@ -211,7 +217,7 @@ export function createOrdersService(deps: OrdersServiceDeps) {
     });
     if (result.kind === 'invalid') return { kind: 'invalid_body', error: result.error };
     if (result.kind === 'read_on_request_thread') return { kind: 'read_here' };
-    return finish(result.prepared, unit.businessKey, unitKey, idempotencyKey);
+    return finish(withPause(result.prepared, unit.pauseMessage), unit.businessKey, unitKey, idempotencyKey);
   }
 
   return {

@@ -46,7 +46,10 @@ describe.each(databases)('shop controls on $name', (database) => {
       expect(unit.businessHours?.info).toContain('Forno em manutenção até as 20h');
       const refused = await send();
       expect(refused.statusCode).toBe(422);
-      expect(refused.json().code).toBe('closed');
+      // the customer reads why, not that the unit is outside its hours
+      expect(refused.json()).toMatchObject({ code: 'closed', message: 'Forno em manutenção até as 20h' });
+      await setControls(cookie, { paused: true, pauseMessage: '  ' });
+      expect((await send()).json()).toMatchObject({ code: 'closed', message: 'No momento não estamos recebendo pedidos pelo aplicativo.' });
 
       await setControls(cookie, { paused: false });
       expect((await served()).tag).toBe(before.tag);

@@ -225,6 +225,12 @@ test.describe('on a 320 × 568 screen, the services on the premises', () => {
     await expect(send.getByRole('heading', { name: 'Informe sua mesa' })).toBeVisible();
     await expect(send.getByText('A senha está no cartão sobre a mesa.')).toBeVisible();
     await expect(send.getByRole('heading', { name: 'Atendimento no local' })).toBeVisible();
+    // Beside its "Alterar" control the header wraps, its chevron still on the title's first line.
+    const header = send.getByRole('heading', { name: 'Atendimento no local' });
+    const chevron = (await header.locator('i').boundingBox())!;
+    const title = (await header.locator('.sectionHeader-title').boundingBox())!;
+    expect(chevron.x + chevron.width).toBeLessThanOrEqual(title.x);
+    expect(chevron.y).toBeGreaterThanOrEqual(title.y - 4);
     await expect(send.getByText('Você está na unidade:')).toBeVisible();
     await fillIn(send);
     await expect(hint(send)).toContainText('(número da mesa, senha da mesa)');

@@ -159,6 +159,8 @@ export interface StaffService {
   setPassword(name: string, password: string): Promise<void>;
   removeUser(name: string): Promise<void>;
   listUsers(): Promise<StaffIdentity[]>;
+  /** The users of the STAFF_USERS setting who sign in to this business (a user stored by that name goes before). */
+  settingUsers(businessKey: string): Promise<string[]>;
   /**
    * Makes (or resets) a user with a fresh random password and gives the
    * password, for a demonstration run that prints it once.
@@ -269,6 +271,15 @@ export function createStaffService(options: StaffServiceOptions): StaffService {
 
     async listUsers() {
       return (await repository.listUsers()).map(identityOf);
+    },
+
+    async settingUsers(businessKey) {
+      const names: string[] = [];
+      for (const user of settingUsers.values()) {
+        if ((user.businessKey ?? (await soleBusiness())) !== businessKey) continue;
+        if (!(await repository.findUser(user.name))) names.push(user.name);
+      }
+      return names;
     },
 
     async ensureDemoUser(businessKey, rawName = 'demo') {

@@ -106,6 +106,17 @@ describe.each(databases)('staff API on $name', (database) => {
       expect(davi.json().business.key).toBe(OTHER_BUSINESS);
     });
 
+    it("lists the setting's users of the manager's business beside the stored ones, marked as from the setting", async () => {
+      const hash = await hashPassword('senha-do-caixa');
+      // ana is also stored: the stored user is the one that signs in
+      await start({ staffUsers: `eva@${BUSINESS}:${hash} davi@${OTHER_BUSINESS}:${hash} ana@${BUSINESS}:${hash}` });
+      const reply = await app.inject({ method: 'GET', url: '/api/staff/users', headers: { cookie: await signIn(app, 'ana') } });
+      expect(reply.json().users).toEqual([
+        { name: 'ana', role: 'manager', units: null },
+        { name: 'eva', role: 'manager', units: null, fromSetting: true },
+      ]);
+    });
+
     it('refuses to start with a clear-text password in STAFF_USERS', async () => {
       await expect(staffApp(await database.fresh(), { staffUsers: 'carla:senha-do-caixa' })).rejects.toThrow(/argon2 hash/);
     });

@@ -226,7 +226,11 @@ export const staffPlugin: FastifyPluginAsync<StaffPluginOptions> = async (app: F
       url: '/users',
       summary: "The business's staff users with their roles and units (managers only)",
       responses: { 200: describe('{ users }'), 403: describe('not a manager'), ...unauthorised },
-      handler: async (_input, request) => ({ users: (await usersOf(manager(request).businessKey)).map(userInfo) }),
+      handler: async (_input, request) => {
+        const { businessKey } = manager(request);
+        const fromSetting = (await staff.settingUsers(businessKey)).map((name): StaffUserInfo => ({ name, role: 'manager', units: null, fromSetting: true }));
+        return { users: [...(await usersOf(businessKey)).map(userInfo), ...fromSetting] };
+      },
     });
 
     routes.add(signedIn, STAFF_PREFIX, {

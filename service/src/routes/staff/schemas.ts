@@ -132,6 +132,8 @@ export interface StaffUserInfo {
   name: string;
   role: 'manager' | 'kitchen' | 'attendant';
   units: string[] | null;
+  /** Set in the service's STAFF_USERS setting: a manager of every unit, changed only there. */
+  fromSetting?: true;
 }
 
 export interface StaffUnit {

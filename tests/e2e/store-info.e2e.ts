@@ -246,6 +246,12 @@ test('partners: the first `limit` entries, their pictures fetched as they scroll
   await expect(last).toHaveAttribute('src', /spinner\.gif$/);
   expect(fetched).not.toContain(5);
   await expectScreenFit(page, partners);
+  // The boxes keep off the window's edges and the top bar.
+  const box = (await partners.locator('.partner-box').first().boundingBox())!;
+  const bar = (await partners.locator('ion-header').boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual(12);
+  expect(PHONE.width - (box.x + box.width)).toBeGreaterThanOrEqual(12);
+  expect(box.y - (bar.y + bar.height)).toBeGreaterThanOrEqual(12);
 
   await last.scrollIntoViewIfNeeded();
   await expect(last).toHaveClass(/loaded/);

@@ -32,6 +32,7 @@ import { openApiDocument } from './http/openapi';
 import { RouteTable } from './http/routes';
 import { publicRoutes } from './routes/public';
 import { staffPlugin } from './routes/staff';
+import { openDeliveryPlugin } from './open-delivery/routes';
 
 export const DEFAULT_POSTAL_CODES_FILE = fileURLToPath(new URL('../data/postal-codes.csv', import.meta.url));
 
@@ -238,6 +239,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The staff API (service/src/routes/staff/) is registered here, under /api/staff, with what it needs
     // from `ordering` (db, orders, businesses, clock) and `options.staffUsers`. One line:
     await app.register(staffPlugin, { prefix: '/api/staff', ordering, routes, streamLimits: options.staffStreamLimits });
+    // Point-of-sale systems take the orders through Open Delivery (src/open-delivery/).
+    await app.register(openDeliveryPlugin, { ordering, routes });
     // ----------------------------------------------------------------------------------------------
 
     if (options.staffDir && existsSync(options.staffDir)) {

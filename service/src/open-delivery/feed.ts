@@ -1,0 +1,53 @@
+/**
+ * Keeps each point-of-sale's order events: listens to the order-events bus
+ * the staff page listens to and, for every order made or changed, writes an
+ * event per status the order has gone through for each client in force that
+ * serves its unit. Every process hears every change and writes the same
+ * rows; the table keeps one per client, order and kind, so none doubles, and
+ * a status passed while no process heard (two quick changes) is written
+ * with the next.
+ */
+import type { Ordering } from '../app';
+import { STATUS_EVENT } from '@pedido/domain/open-delivery';
+import type { NewEvent, OdRepository } from './od.repository';
+import { utcOfLocal } from './order-document';
+
+export const DEFAULT_CANCEL_METADATA = { reason: 'Pedido cancelado pela loja', code: 'OTHER_CANCELLATION_REASON' };
+
+export function createEventFeed(ordering: Pick<Ordering, 'orders' | 'businesses' | 'clock'>, repository: OdRepository) {
+  return {
+    /** Writes the events of one order for the clients of its business. */
+    async record(businessKey: string, orderId: string): Promise<void> {
+      const found = await ordering.orders.get(businessKey, orderId);
+      const unit = found?.order.storeSubKey;
+      if (!found || !unit) return;
+      const clients = await repository.activeClientsFor(businessKey, unit);
+      if (clients.length === 0) return;
+      const timeZone = (await ordering.businesses.unitData(unit))?.storeData.data.stores.find((s) => s.subKey === unit)?.timeZone ?? 'America/Sao_Paulo';
+      const placedAt = utcOfLocal(found.order.datetime ?? '', timeZone);
+      const history = await ordering.orders.statusHistory(orderId);
+      const at = ordering.clock().toISOString();
+      const events: NewEvent[] = [];
+      for (const client of clients) {
+        // A point-of-sale registered later takes the orders placed from then on.
+        if (placedAt < client.createdAt.slice(0, 19)) continue;
+        for (const { status } of history) {
+          const eventType = STATUS_EVENT[status];
+          if (!eventType) continue;
+          events.push({
+            clientId: client.id,
+            orderId,
+            storeSubKey: unit,
+            eventType,
+            createdAt: status === 1 ? placedAt : at,
+            seq: status,
+            ...(status === 7 ? { metadata: DEFAULT_CANCEL_METADATA } : {}),
+          });
+        }
+      }
+      await repository.addEvents(events);
+    },
+  };
+}
+
+export type EventFeed = ReturnType<typeof createEventFeed>;

@@ -46,17 +46,30 @@ interface OdOption {
   totalPrice: Price;
 }
 
-function itemOf(orderId: string, item: OrderItem, index: number) {
+/** The groups of the item's sub-category chosen once for the whole item, not per part. */
+function wholeItemGroups(storeData: StoreData | undefined, item: OrderItem): Set<number> {
+  const sub = storeData?.products.find((p) => p.id === item.productId)?.sub.find((s) => s.name === item.productSubName);
+  return new Set((sub?.additionals ?? []).filter((g) => !g.acceptPartition).map((g) => g.id));
+}
+
+function itemOf(orderId: string, item: OrderItem, index: number, storeData: StoreData | undefined) {
   const several = item.parts.length > 1;
+  const whole = several ? wholeItemGroups(storeData, item) : new Set<number>();
   const options: { name: string; externalCode: string; centavos: number }[] = [];
+  const wholeOptions: typeof options = [];
   const optionPrice = (option: OrderOption) => toCentavos(option.price[DEFAULT_PRICE_TABLE] ?? Object.values(option.price)[0] ?? 0);
   item.parts.forEach((part) => {
-    const partName = several ? `${part.product.name}` : '';
     if (several) options.push({ name: `1/${item.parts.length} ${part.product.name}`, externalCode: part.product.number ?? '', centavos: 0 });
-    for (const group of part.additionals)
-      for (const option of group?.items ?? [])
-        options.push({ name: partName ? `${partName}: ${option.name}` : option.name, externalCode: option.externalCode ?? '', centavos: optionPrice(option) });
+    part.additionals.forEach((group, groupId) => {
+      for (const option of group?.items ?? []) {
+        const entry = { name: option.name, externalCode: option.externalCode ?? '', centavos: optionPrice(option) };
+        if (whole.has(groupId)) wholeOptions.push(entry);
+        else options.push(several ? { ...entry, name: `${part.product.name}: ${option.name}` } : entry);
+      }
+    });
   });
+  // A border or a box chosen once for the whole item comes after its parts, named as it is.
+  options.push(...wholeOptions);
   const unitCentavos = toCentavos(item.price);
   let optionsCentavos = options.reduce((sum, o) => sum + o.centavos, 0);
   // Price rules (a part's share, the dearest part) may leave the options' listed prices above the item's:
@@ -76,8 +89,10 @@ function itemOf(orderId: string, item: OrderItem, index: number) {
     totalPrice: price(o.centavos),
   }));
   const first = item.parts[0];
-  const notes = item.parts.map((p) => p.obs?.trim()).filter(Boolean);
-  const name = several ? `${item.productName} ${item.config} (${item.partition?.name ?? `${item.parts.length} partes`})` : `${item.productName} ${first.product.name} ${item.config === 'un' ? '' : item.config}`.trim();
+  const notes = item.parts.filter((p) => p.obs?.trim()).map((p) => (several ? `${p.product.name}: ${p.obs?.trim()}` : (p.obs?.trim() ?? '')));
+  // The configuration (a size) names the item along with the flavour, as on the kitchen ticket.
+  const config = item.config === 'un' ? '' : ` ${item.config}`;
+  const name = several ? `${item.productName}${config} (${item.partition?.name ?? `${item.parts.length} partes`})` : `${first.product.name}${config}`;
   return {
     id: stableUuid(`${orderId}/${index}`),
     index,
@@ -107,7 +122,7 @@ export function orderDocument({ id, order, storeData, lastEvent }: DocumentInput
   const createdAt = utcOfLocal(order.datetime ?? '', timeZone);
   const service = order.service ?? 'pickup';
   const { type, timing } = ORDER_TYPE[service];
-  const items = order.items.flatMap((list) => list ?? []).map((item, index) => itemOf(id, item, index));
+  const items = order.items.flatMap((list) => list ?? []).map((item, index) => itemOf(id, item, index, storeData));
   const itemsCentavos = items.reduce((sum, i) => sum + toCentavos(i.totalPrice.value), 0);
   const taxCentavos = toCentavos(getOrderFullTax(order));
   const amount = itemsCentavos + taxCentavos;
@@ -163,7 +178,7 @@ export function orderDocument({ id, order, storeData, lastEvent }: DocumentInput
           customer: {
             id: stableUuid(`customer/${customer.phoneCode}${customer.phoneNumber}`),
             name: customer.name,
-            ...(customer.document || customer.companyDocument ? { documentNumber: (customer.companyDocument || customer.document) as string } : {}),
+            ...(customer.document || customer.companyDocument ? { documentNumber: String(customer.companyDocument || customer.document).replace(/\D/g, '') } : {}),
             phone: { number: `+55${customer.phoneCode}${customer.phoneNumber}` },
             ...(customer.email ? { email: customer.email } : {}),
             // The app keeps no customer accounts, so it cannot count a customer's orders.
@@ -181,11 +196,11 @@ export function orderDocument({ id, order, storeData, lastEvent }: DocumentInput
               state: address.region.state,
               city: address.region.city,
               district: address.region.name,
-              street: address.name,
+              street: address.info,
               number: String(address.number),
               ...(address.compl ? { complement: address.compl } : {}),
               ...(address.referencePoint ? { reference: address.referencePoint } : {}),
-              formattedAddress: [`${address.name}, ${address.number}`, address.compl, `${address.region.name} - ${address.region.city}, ${address.region.state}`].filter(Boolean).join(', '),
+              formattedAddress: [`${address.info}, ${address.number}`, address.compl, `${address.region.name} - ${address.region.city}, ${address.region.state}`].filter(Boolean).join(', '),
               postalCode: `${address.postalCode.slice(0, 5)}-${address.postalCode.slice(5)}`,
               // Addresses are typed by the customer, never placed on a map.
               coordinates: { latitude: 0, longitude: 0 },

@@ -46,12 +46,12 @@ const shownAlert = (screen: OrderItemsCtrl) => screen.alerts.find((a) => a.when)
 describe('the ordering rules on the screen', () => {
   it.each([
     { when: 'empty', choices: [], minimum: 30, alert: null, warnings: [], go: false },
-    { when: 'only drinks', choices: [choose(drinks, 'Coca-Cola 2L')], minimum: null, alert: 'Seu pedido contém itens que não pode ser comprados separadamente!', warnings: [], go: false },
-    { when: 'below the minimum value', choices: [choose(pizza, 'Mussarela', { config: 'M' })], minimum: 30, alert: 'O pedido minimo é de R$ 30,00', warnings: [], go: false },
+    { when: 'only drinks', choices: [choose(drinks, 'Coca-Cola 2L')], minimum: null, alert: 'Seu pedido contém itens que não podem ser comprados separadamente!', warnings: [], go: false },
+    { when: 'below the minimum value', choices: [choose(pizza, 'Mussarela', { config: 'M' })], minimum: 30, alert: 'O pedido mínimo é de R$ 30,00', warnings: [], go: false },
     { when: 'exactly at the minimum value', choices: [choose(pizza, 'Mussarela')], minimum: 30, alert: null, warnings: [], go: true },
     // Both alerts hold: only the first shows.
-    { when: 'only drinks, below the minimum', choices: [choose(drinks, 'Guaraná lata')], minimum: 30, alert: 'Seu pedido contém itens que não pode ser comprados separadamente!', warnings: [], go: false },
-    { when: 'short of a minimum quantity', choices: [choose(esfihas, 'Carne', { qtd: 2 })], minimum: null, alert: null, warnings: ['A quantidade mínima é de 6 items para Pizzas'], go: false },
+    { when: 'only drinks, below the minimum', choices: [choose(drinks, 'Guaraná lata')], minimum: 30, alert: 'Seu pedido contém itens que não podem ser comprados separadamente!', warnings: [], go: false },
+    { when: 'short of a minimum quantity', choices: [choose(esfihas, 'Carne', { qtd: 2 })], minimum: null, alert: null, warnings: ['A quantidade mínima é de 6 itens para Pizzas'], go: false },
     { when: 'a drink with a pizza', choices: [choose(drinks, 'Guaraná lata'), choose(pizza, 'Calabresa')], minimum: 30, alert: null, warnings: [], go: true },
   ])('$when', ({ choices, minimum, alert, warnings, go }) => {
     const screen = screenOf(context(choices, minimum));
@@ -64,7 +64,7 @@ describe('the ordering rules on the screen', () => {
   it('follow the order as its quantities change', async () => {
     const ctx = context([choose(pizza, 'Mussarela', { config: 'M' })], 30);
     const screen = screenOf(ctx);
-    expect([shownAlert(screen), screen.canContinue]).toEqual(['O pedido minimo é de R$ 30,00', false]);
+    expect([shownAlert(screen), screen.canContinue]).toEqual(['O pedido mínimo é de R$ 30,00', false]);
     const [pizzas] = ctx.state.order!.items;
     await screen.setQtd(pizzas!, pizzas![0], 1);
     expect([shownAlert(screen), screen.canContinue]).toEqual([null, true]);

@@ -101,7 +101,7 @@ export class OrderItemsCtrl extends ScreenCtrl {
     return minimum !== null && minimum !== undefined && toCentavos(value) < toCentavos(minimum);
   }
 
-  /** "A quantidade mínima é de 6 items para Pizzas", in the words of the business's table. */
+  /** "A quantidade mínima é de 6 itens para Pizzas", in the words of the business's table. */
   minimumText(section: OrderSection): string {
     const min = this.prdQtd[section.position]?.min ?? 0;
     return `${this.word('TheMinimunIs')} ${min} ${this.word('itemsTo')} ${section.title}`;

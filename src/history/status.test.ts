@@ -26,7 +26,7 @@ describe('status texts', () => {
   });
 
   it('a waiting order not handled in time has the message of its own, which no other status takes', () => {
-    expect(getMessageStatus(words, 1, true)).toEqual({ line1: 'Pedido não processado!', line2: 'O tempo de processamento deste seu pedido execedeu.' });
+    expect(getMessageStatus(words, 1, true)).toEqual({ line1: 'Pedido não processado!', line2: 'O tempo de processamento deste pedido foi excedido.' });
     expect(getMessageStatus(words, 2, true).line1).toBe('Seu pedido foi recebido!');
   });
 

@@ -13,7 +13,7 @@ async function addItem(page: Page, name: string) {
   await expect(screen(page, 'productList')).toBeVisible();
 }
 
-const CANNOT_ALONE = 'Seu pedido contém itens que não pode ser comprados separadamente!';
+const CANNOT_ALONE = 'Seu pedido contém itens que não podem ser comprados separadamente!';
 const continueControl = (page: Page) => screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ });
 
 test.beforeEach(async ({ page }) => stayLocal(page));
@@ -37,7 +37,7 @@ test('the order screen lets the customer go on only when the ordering rules allo
   await openCategory(page, 'Lanches');
   await addItem(page, 'Cachorro-quente tradicional');
   await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
-  await expect(order.locator('.bottomAlert')).toHaveText('O pedido minimo é de R$ 30,00');
+  await expect(order.locator('.bottomAlert')).toHaveText('O pedido mínimo é de R$ 30,00');
   await expect(order.getByText('Total: R$ 26,80')).toBeVisible();
   await expect(continueControl(page)).toHaveCount(0);
 

@@ -6,9 +6,11 @@
  * The one-unit business is open around the clock, so its service takes the order whatever the hour.
  */
 import { test, expect, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { PORTS } from '../../playwright.config';
-import { readStores, screen, stayLocal } from './support';
+import { readStores, screen, serveBusinessFiles, stayLocal } from './support';
 import { openHome } from './menu-support';
 import { expectScreenFit } from './layout-support';
 
@@ -245,10 +247,16 @@ test.describe('on a 320 × 568 screen, the services on the premises', () => {
     expect(entry).toMatchObject({ service: 'table', table: { code: 12, pass: 'A7' }, status: 1 });
   });
 
-  test('a reservation: the hour and minute within bounds', async ({ page }) => {
+  test("a reservation: the hour and minute within bounds, its texts the business's words table's", async ({ page }) => {
+    const folder = mkdtempSync(join(tmpdir(), 'pedido-words-'));
+    const table = JSON.parse(readFileSync('tests/fixtures/one-unit/words', 'utf8').replace(/^\uFEFF/, ''));
+    Object.assign(table.pt_br, { FillTheScheduleTime: 'A que horas você chega', ScheduleConfirmMessage: 'Confirmamos a reserva por telefone.' });
+    writeFileSync(join(folder, 'words'), `\uFEFF${JSON.stringify(table)}`);
+    await serveBusinessFiles(page, folder, ['words']);
     await chooseService(page, 'Reservar mesa');
     const send = screen(page, 'sendOrder');
-    await expect(send.getByText('Informe o horário que deseja ser atendido*')).toBeVisible();
+    await expect(send.getByText('A que horas você chega*')).toBeVisible();
+    await expect(send.getByText('*Confirmamos a reserva por telefone.')).toBeVisible();
     await expect(send.getByText('Você será atendido na unidade:')).toBeVisible();
     await fillIn(send);
     const hour = send.getByRole('textbox', { name: 'Hora' });

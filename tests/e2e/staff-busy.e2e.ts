@@ -482,7 +482,9 @@ test.describe('the app of the paused unit, on a phone', () => {
 
       await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
       const failure = screen(page, 'errorSendOrder');
-      await expect(failure.getByText(/fora do horário de atendimento/)).toBeVisible();
+      // the customer reads the pause's own message, not that the unit is outside its hours
+      await expect(failure.getByText('Forno em manutenção: voltamos às 19h')).toBeVisible();
+      await expect(failure.getByText(/fora do horário de atendimento/)).toHaveCount(0);
       await expect(failure.getByRole('button', { name: /Salvar para enviar depois/ })).toBeVisible();
       await page.screenshot({ path: test.info().outputPath('app-paused-390.png') });
       // Its hours carry the manager's message.

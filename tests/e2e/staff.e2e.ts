@@ -151,6 +151,9 @@ test('staff sign in, see a new order arrive live with a beep, and confirm it', a
   await expect(card).toBeVisible();
   await expect(card).toHaveClass(/fresh/);
   await expect(card.getByText('Novo')).toBeVisible();
+  // the customer's name and the flag of the item's note, from the board's list alone
+  await expect(card.getByText('Rita Alves')).toBeVisible();
+  await expect(card.getByText('Obs.')).toBeVisible();
   expect(await accessibilityFaults(page)).toEqual([]);
   await expect.poll(() => page.evaluate(() => (window as unknown as { beeps: number }).beeps)).toBeGreaterThan(0);
 
@@ -166,6 +169,14 @@ test('staff sign in, see a new order arrive live with a beep, and confirm it', a
 
   await detail.getByRole('button', { name: 'Confirmar' }).click();
   await expect(detail.getByText('Pedido confirmado')).toBeVisible();
+  // said once, under the window's bar
+  await expect(page.locator('ion-modal').getByRole('status')).toHaveText(`Pedido nº ${orderNumber} confirmado`);
+  // the time to done counts from this change: ready by that time plus the minutes, on the unit's clock
+  const confirmedAt = await page.evaluate(() => Date.now());
+  await detail.getByLabel('Minutos').fill('25');
+  await detail.getByRole('button', { name: 'Definir tempo' }).click();
+  const clock = (at: number) => new Date(at + 25 * 60_000).toLocaleTimeString('pt-BR', { timeZone: 'America/Sao_Paulo', hour: '2-digit', minute: '2-digit' });
+  await expect(detail.getByText(/pronto às \d\d:\d\d/)).toHaveText(new RegExp(`pronto às (${clock(confirmedAt - 60_000)}|${clock(confirmedAt)})`));
   await expect(detail.getByRole('button', { name: 'Em produção' })).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Confirmar' })).toHaveCount(0);
 

@@ -7,15 +7,13 @@
  * by the same script as the other journeys' servers, with a staff user whose password is made here.
  */
 import { test, expect, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { hashPassword } from '../../service/src/staff/staff.service';
 import { addItemInOrder, emptyOrder, type Order } from '@pedido/domain/order';
 import { parseStoreData } from '@pedido/domain/store-data';
-import { readStores, screen, stayLocal } from './support';
+import { readStores, screen, serveBusiness, stayLocal, type Served } from './support';
 import { OPEN_TIME } from './menu-support';
 import { expectScreenFit } from './layout-support';
 
@@ -24,39 +22,17 @@ const fornoBom = readStores(BUSINESS_DIR)[0];
 const PASSWORD = randomBytes(12).toString('base64url');
 const SHOTS = process.env.E2E_SHOTS;
 
-let server: ChildProcess;
+let served: Served;
 let base: string;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   test.setTimeout(240_000);
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  const out = `${process.env.E2E_DIST ?? 'dist-e2e'}/history`;
-  server = spawn(process.execPath, ['scripts/serve.mjs', '--fresh', '--skip-staff', '--port', String(port), '--business', BUSINESS_DIR, '--out', out], {
-    env: { ...process.env, DATABASE_URL: '', DEMO_STAFF: '', STAFF_USERS: `cozinha:${await hashPassword(PASSWORD)}`, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  for (let i = 0; i < 2000; i++) {
-    if (await fetch(`${base}/stores`).then((r) => r.ok, () => false)) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('the service did not start');
+  served = await serveBusiness('history', BUSINESS_DIR, { STAFF_USERS: `cozinha:${await hashPassword(PASSWORD)}` });
+  base = served.base;
 });
 
 test.afterAll(async () => {
-  server?.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 300));
+  await served?.stop();
 });
 
 /** A returning customer of the unit, with the clock running at an hour it takes orders. */

@@ -1,5 +1,7 @@
 import type { Page, Locator } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export interface StoreEntryFile {
@@ -39,3 +41,43 @@ export async function serveBusinessFiles(page: Page, folder: string, names: stri
 }
 
 export const cityOf = (entry: StoreEntryFile) => entry.city.slice(0, entry.city.lastIndexOf(' - '));
+
+/** A port that nothing listens on now, for a journey's own server. */
+export function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no port'))));
+    });
+  });
+}
+
+export interface Served {
+  base: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Builds a business folder and serves it with its service on a fresh database, as the journeys' shared
+ * servers do, for a journey that needs settings of its own (`env`). `name` names its build folder.
+ */
+export async function serveBusiness(name: string, business: string, env: Record<string, string> = {}): Promise<Served> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const out = `${process.env.E2E_DIST ?? 'dist-e2e'}/${name}`;
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['scripts/serve.mjs', '--fresh', '--skip-staff', '--port', String(port), '--business', business, '--out', out],
+    { env: { ...process.env, LOG_LEVEL: 'warn', DATABASE_URL: '', DEMO_STAFF: '', ...env }, stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  const stop = () => new Promise<void>((done) => (child.exitCode !== null ? done() : (child.once('exit', () => done()), child.kill('SIGTERM'))));
+  for (let i = 0; i < 1800; i++) {
+    if (await fetch(`${base}/api/health`).then((r) => r.ok, () => false)) return { base, stop };
+    if (child.exitCode !== null) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await stop();
+  throw new Error(`the ${name} service did not start`);
+}

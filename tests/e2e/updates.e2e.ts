@@ -6,56 +6,19 @@
  * open order follows its new prices.
  */
 import { test, expect, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { hashPassword } from '../../service/src/staff/staff.service';
-import { readStores, screen, stayLocal, type StoreEntryFile } from './support';
+import { readStores, screen, serveBusiness, stayLocal, type Served, type StoreEntryFile } from './support';
 import { OPEN_TIME, unit as batel } from './menu-support';
 import { expectScreenFit } from './layout-support';
 
 const SHOTS = process.env.E2E_SHOTS;
-const OUT = process.env.E2E_DIST ?? 'dist-e2e';
 const PASSWORD = randomBytes(12).toString('base64url');
 const fornoBom = readStores('tests/fixtures/one-unit')[0];
 
-interface Served {
-  base: string;
-  stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-/** Builds the business folder and serves it with a fresh database, as the journeys' own servers do. */
-async function serve(name: string, business: string, env: Record<string, string>): Promise<Served> {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['scripts/serve.mjs', '--fresh', '--skip-staff', '--port', String(port), '--business', business, '--out', `${OUT}/updates-${name}`],
-    { env: { ...process.env, LOG_LEVEL: 'warn', ...env }, stdio: ['ignore', 'inherit', 'inherit'] },
-  );
-  const stop = () => new Promise<void>((done) => (child.exitCode !== null ? done() : (child.once('exit', () => done()), child.kill('SIGTERM'))));
-  for (let i = 0; i < 900; i++) {
-    if (await fetch(`${base}/api/health`).then((r) => r.ok, () => false)) return { base, stop };
-    if (child.exitCode !== null) break;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  await stop();
-  throw new Error(`the ${name} service did not start`);
-}
 
 const NEWER = { APP_VERSION_ANDROID: '9.0.0' };
 let oneUnitOutdated: Served;
@@ -65,9 +28,9 @@ let withStaff: Served;
 test.beforeAll(async () => {
   test.setTimeout(240_000);
   [oneUnitOutdated, severalOutdated, withStaff] = await Promise.all([
-    serve('one-unit-outdated', 'tests/fixtures/one-unit', NEWER),
-    serve('sample-outdated', 'www', NEWER),
-    serve('one-unit-staff', 'tests/fixtures/one-unit', { STAFF_USERS: `cozinha:${await hashPassword(PASSWORD)}` }),
+    serveBusiness('updates-one-unit-outdated', 'tests/fixtures/one-unit', NEWER),
+    serveBusiness('updates-sample-outdated', 'www', NEWER),
+    serveBusiness('updates-one-unit-staff', 'tests/fixtures/one-unit', { STAFF_USERS: `cozinha:${await hashPassword(PASSWORD)}` }),
   ]);
 });
 

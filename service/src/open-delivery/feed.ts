@@ -18,10 +18,14 @@ export function createEventFeed(ordering: Pick<Ordering, 'orders' | 'businesses'
   return {
     /** Writes the events of one order for the clients of its business. */
     async record(businessKey: string, orderId: string): Promise<void> {
+      // Most businesses have no point-of-sale client: asked first, their orders cost one small query
+      // on the request's thread instead of a read of the whole order.
+      const inForce = (await repository.clients(businessKey)).filter((c) => c.revokedAt === null);
+      if (inForce.length === 0) return;
       const found = await ordering.orders.get(businessKey, orderId);
       const unit = found?.order.storeSubKey;
       if (!found || !unit) return;
-      const clients = await repository.activeClientsFor(businessKey, unit);
+      const clients = inForce.filter((c) => c.units === null || c.units.includes(unit));
       if (clients.length === 0) return;
       const timeZone = (await ordering.businesses.unitData(unit))?.storeData.data.stores.find((s) => s.subKey === unit)?.timeZone ?? 'America/Sao_Paulo';
       const placedAt = utcOfLocal(found.order.datetime ?? '', timeZone);

@@ -59,7 +59,8 @@ export class RouteTable {
   ): void {
     this.routes.push({
       method: definition.method.toLowerCase(),
-      path: (prefix + definition.url).replace(/:([A-Za-z0-9_]+)/g, '{$1}'),
+      // `::` is Fastify's literal colon (`/events::polling`), not a parameter.
+      path: (prefix + definition.url).replace(/(?<!:):([A-Za-z0-9_]+)/g, '{$1}').replaceAll('::', ':'),
       summary: definition.summary,
       description: definition.description,
       body: definition.body,

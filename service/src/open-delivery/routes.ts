@@ -80,22 +80,22 @@ const ActionBody = z.looseObject({}).optional();
 const NewClientBody = z.object({ name: z.string().trim().min(1).max(80), units: z.array(z.string().max(100)).min(1).max(200).nullable() });
 const ClientParams = z.object({ id: z.string().max(100) });
 
-/** An error in the standard's form. */
-function problem(reply: FastifyReply, status: number, title: string): FastifyReply {
-  return reply.code(status).type('application/problem+json').send({ title, status });
+/** An error in the standard's form, `{ title, status }`, with the service's own `{ code, message }` beside it. */
+function problem(reply: FastifyReply, status: number, title: string, code: string): FastifyReply {
+  return reply.code(status).type('application/problem+json').send({ title, status, code, message: title });
 }
 
 function odErrorHandler(error: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  if (error instanceof ApiError) return problem(reply, error.statusCode, error.message);
+  if (error instanceof ApiError) return problem(reply, error.statusCode, error.message, error.code);
   const status = error.statusCode ?? 500;
-  if (status === 429) return problem(reply, 429, 'Muitas requisições em pouco tempo. Aguarde um instante.');
-  if (status >= 400 && status < 500) return problem(reply, status, 'Requisição inválida.');
+  if (status === 429) return problem(reply, 429, 'Muitas requisições em pouco tempo. Aguarde um instante.', 'rate_limited');
+  if (status >= 400 && status < 500) return problem(reply, status, 'Requisição inválida.', 'invalid_request');
   if (isDatabaseUnavailable(error)) {
     reply.header('retry-after', String(RETRY_AFTER_SECONDS));
-    return problem(reply, 503, 'Serviço momentaneamente indisponível. Tente novamente em instantes.');
+    return problem(reply, 503, 'Serviço momentaneamente indisponível. Tente novamente em instantes.', 'unavailable');
   }
   request.log.error({ err: error }, 'open delivery');
-  return problem(reply, 500, 'Erro interno.');
+  return problem(reply, 500, 'Erro interno.', 'internal_error');
 }
 
 export const openDeliveryPlugin: FastifyPluginAsync<OpenDeliveryOptions> = async (app: FastifyInstance, options) => {
@@ -147,7 +147,7 @@ export const openDeliveryPlugin: FastifyPluginAsync<OpenDeliveryOptions> = async
 
   await app.register(async (od) => {
     od.setErrorHandler(odErrorHandler);
-    od.setNotFoundHandler((_request, reply) => problem(reply, 404, 'Recurso não encontrado.'));
+    od.setNotFoundHandler((_request, reply) => problem(reply, 404, 'Recurso não encontrado.', 'not_found'));
     // The token request is a form, as OAuth 2 has it.
     od.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));

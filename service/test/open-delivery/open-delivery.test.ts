@@ -114,7 +114,7 @@ describe.each(databases)('Open Delivery for point-of-sale systems on $name', (da
       expect(revoked.statusCode).toBe(204);
       const after = await pos.call('GET', '/v1/events:polling');
       expect(after.statusCode).toBe(401);
-      expect(after.json()).toEqual({ title: expect.any(String), status: 401 });
+      expect(after.json()).toMatchObject({ title: expect.any(String), status: 401 });
       expect((await pos.requestToken()).statusCode).toBe(401);
     });
 

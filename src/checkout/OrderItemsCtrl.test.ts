@@ -1,3 +1,4 @@
+import { partLines } from '@pedido/domain/order-lines';
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OrderItemsCtrl, REMOVED_NOTICE_MS } from './OrderItemsCtrl';
@@ -181,19 +182,18 @@ describe('item rows', () => {
   it.each([
     { what: 'a whole pizza in a size', choice: choose(pizza, 'Calabresa'), sub: 'Salgadas', variant: 'Inteira - G' },
     { what: 'a half-and-half pizza', choice: choose(pizza, 'Calabresa', { partition: pizza.partitions[1] }), sub: 'Salgadas', variant: 'Meio a meio - G' },
-    { what: 'a unit item without partition', choice: choose(drinks, 'Guaraná lata'), sub: 'Refrigerantes', variant: '' },
-    { what: 'an item whose sub-category is named as its product', choice: choose(esfihas, 'Carne'), sub: '', variant: '' },
+    { what: 'a unit item without partition', choice: choose(drinks, 'Guaraná lata'), sub: 'Refrigerantes', variant: null },
+    { what: 'an item whose sub-category is named as its product', choice: choose(esfihas, 'Carne'), sub: null, variant: null },
   ])('badges of $what', ({ choice, sub, variant }) => {
     const ctx = context([choice]);
     const [{ item }] = orderItemsOf(ctx.state.order!);
-    const screen = screenOf(ctx);
-    expect([screen.subBadge(item), screen.variantBadge(item)]).toEqual([sub, variant]);
+    const { subBadge, configBadge } = screenOf(ctx).itemLines(item);
+    expect([subBadge, configBadge]).toEqual([sub, variant]);
   });
 
   it('a part shows its code, details with the pack count, its options sorted by name, and its notes; excluded groups stay out', () => {
-    const screen = screenOf(context([]));
     const [salgadas] = pizza.sub;
-    const lines = screen.partLines({
+    const lines = partLines({
       product: { ...salgadas.items[0], number: '07', details: '', pack: 6, excludeAdditionals: [0] },
       productSubName: salgadas.name,
       additionals: [

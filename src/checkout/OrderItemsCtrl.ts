@@ -23,7 +23,7 @@
 import { ScreenCtrl } from '../shell/CommonCtrl';
 import { formatMoney } from '@pedido/domain/formats';
 import { fromCentavos, toCentavos } from '@pedido/domain/money';
-import { partLines, type PartLines } from '@pedido/domain/order-lines';
+import { itemLines, type ItemLines } from '@pedido/domain/order-lines';
 import { removeFromOpenOrder, setOpenOrderItemQtd } from './open-order';
 import { DeliveryCtrl } from './DeliveryCtrl';
 import { checkoutStep, prepareCheckout, settleChoices, type CheckoutStep } from './checkout-choices';
@@ -33,7 +33,6 @@ import {
   getOrderRules,
   type Order,
   type OrderItem,
-  type OrderPart,
   type OrderRules,
   type PositionMinimum,
 } from '@pedido/domain/order';
@@ -168,20 +167,9 @@ export class OrderItemsCtrl extends ScreenCtrl {
 
   // ------------------------------------------------------------ rows
 
-  /** The sub-category's name, when it differs from the product's. */
-  subBadge(item: OrderItem): string {
-    return item.productSubName !== item.productName ? item.productSubName : '';
-  }
-
-  /** "Meio a meio - Grande": the partition and the config, each when it applies. */
-  variantBadge(item: OrderItem): string {
-    const config = item.config !== 'un' ? item.config : '';
-    return [item.partition?.name ?? '', config].filter(Boolean).join(' - ');
-  }
-
-  /** What a part's row shows: the lines the customer and the staff page read alike. */
-  partLines(part: OrderPart): PartLines {
-    return partLines(part);
+  /** What an item's row shows: the lines the customer and the staff page read alike. */
+  itemLines(item: OrderItem): ItemLines {
+    return itemLines(item);
   }
 
   itemValueText(item: OrderItem): string {

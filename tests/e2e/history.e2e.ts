@@ -210,8 +210,8 @@ test.describe('on a 320 × 568 screen', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/status-saved-320.png` });
     await status.getByRole('button', { name: /Abrir pedido/ }).click();
     const order = screen(page, 'order');
-    await expect(order.locator('.orderRow-name', { hasText: 'Mussarela' })).toBeVisible();
-    await expect(order.locator('.orderRow-obs')).toHaveCount(0);
+    await expect(order.locator('.itemLines-name', { hasText: 'Mussarela' })).toBeVisible();
+    await expect(order.locator('.itemLines-obs')).toHaveCount(0);
 
     // Repeating the finished order puts its items in place of the reopened one's, after a yes.
     await order.getByRole('button', { name: 'Voltar' }).click();
@@ -219,7 +219,7 @@ test.describe('on a 320 × 568 screen', () => {
     await rows.nth(1).click();
     await status.getByRole('button', { name: /Repetir pedido/ }).click();
     await answerDialog(page, 'Deseja cancelar este pedido?', 'Sim');
-    await expect(order.locator('.orderRow-name', { hasText: 'Mussarela' })).toHaveCount(1);
+    await expect(order.locator('.itemLines-name', { hasText: 'Mussarela' })).toHaveCount(1);
 
     // Cleared after a yes, and still clear once the app starts again.
     await order.getByRole('button', { name: 'Voltar' }).click();

@@ -9,13 +9,16 @@
  */
 import type { Ordering } from '../app';
 import { STATUS_EVENT } from '@pedido/domain/open-delivery';
-import type { NewEvent, OdRepository } from './od.repository';
+import type { NewEvent, OdClient, OdRepository } from './od.repository';
 import { utcOfLocal } from './order-document';
+
+/** How many of the newest orders polling looks over for events the bus missed. */
+const CATCH_UP_ORDERS = 50;
 
 export const DEFAULT_CANCEL_METADATA = { reason: 'Pedido cancelado pela loja', code: 'OTHER_CANCELLATION_REASON' };
 
 export function createEventFeed(ordering: Pick<Ordering, 'orders' | 'businesses' | 'clock'>, repository: OdRepository) {
-  return {
+  const feed = {
     /** Writes the events of one order for the clients of its business. */
     async record(businessKey: string, orderId: string): Promise<void> {
       // Most businesses have no point-of-sale client: asked first, their orders cost one small query
@@ -51,7 +54,24 @@ export function createEventFeed(ordering: Pick<Ordering, 'orders' | 'businesses'
       }
       await repository.addEvents(events);
     },
+
+    /**
+     * Writes what the bus may have missed for one client (a process stopped between an order's commit
+     * and its event): each of the business's latest orders of the client's units whose current status
+     * has no event yet. Polling calls it first, so no order is lost to the point-of-sale.
+     */
+    async catchUp(client: OdClient): Promise<void> {
+      const latest = await ordering.orders.summaries(client.businessKey, [1, 2, 3, 4, 5, 6, 7], CATCH_UP_ORDERS);
+      const ours = latest.filter((o) => client.units === null || client.units.includes(o.storeSubKey));
+      if (ours.length === 0) return;
+      const kept = await repository.eventKinds(client.id, ours.map((o) => o.id));
+      for (const order of ours) {
+        const type = STATUS_EVENT[order.status];
+        if (type && !kept.has(`${order.id} ${type}`)) await feed.record(client.businessKey, order.id);
+      }
+    },
   };
+  return feed;
 }
 
 export type EventFeed = ReturnType<typeof createEventFeed>;

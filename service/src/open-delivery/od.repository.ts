@@ -194,6 +194,13 @@ export function createOdRepository(database: Kysely<object>) {
       await db.updateTable('od_events').set({ acked_at: at.toISOString() }).where('client_id', '=', clientId).where('id', 'in', [...ids]).where('acked_at', 'is', null).execute();
     },
 
+    /** Which events ("<order> <type>") the client has of these orders, acknowledged or not. */
+    async eventKinds(clientId: string, orderIds: readonly string[]): Promise<Set<string>> {
+      if (orderIds.length === 0) return new Set();
+      const rows = await db.selectFrom('od_events').select(['order_id', 'event_type']).where('client_id', '=', clientId).where('order_id', 'in', [...orderIds]).execute();
+      return new Set(rows.map((r) => `${r.order_id} ${r.event_type}`));
+    },
+
     /** Sets the metadata of an order's events of one kind, for every client (a cancellation's reason). */
     async setMetadata(orderId: string, eventType: string, metadata: Record<string, unknown>): Promise<void> {
       await db.updateTable('od_events').set({ metadata: JSON.stringify(metadata) }).where('order_id', '=', orderId).where('event_type', '=', eventType).execute();

@@ -196,6 +196,7 @@ export const openDeliveryPlugin: FastifyPluginAsync<OpenDeliveryOptions> = async
           const client = clientOf(request);
           const merchants = headers['x-polling-merchants']?.split(',').map((m) => m.trim()).filter(Boolean);
           const types = query.eventType === undefined ? undefined : (Array.isArray(query.eventType) ? query.eventType : query.eventType.split(',')).map((t) => t.trim());
+          await feed.catchUp(client);
           const events = await repository.pending(client.id, merchants, types, 100);
           if (events.length === 0) return reply.code(204).send();
           const base = `${request.protocol}://${request.host}${OD_PREFIX}`;

@@ -270,6 +270,15 @@ describe.each(databases)('Open Delivery for point-of-sale systems on $name', (da
       }
     });
 
+    it('an order whose event no process wrote (stopped in between) still comes at the next poll', async () => {
+      const cookie = await start();
+      const pos = await (await PointOfSale.register(app, cookie)).signIn();
+      const { id } = await placeOrder(app);
+      await pos.waitFor(toOdOrderId(id), 'CREATED');
+      await app.ordering.db.deleteFrom('od_events' as never).execute();
+      expect((await pos.poll()).map((e) => [e.orderId, e.eventType])).toEqual([[toOdOrderId(id), 'CREATED']]);
+    });
+
     it('polling takes only the merchants asked for', async () => {
       const cookie = await start();
       const pos = await (await PointOfSale.register(app, cookie)).signIn();

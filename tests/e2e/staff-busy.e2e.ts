@@ -12,7 +12,6 @@ import { test, expect, type Page, type APIRequestContext } from '@playwright/tes
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { hashPassword } from '../../service/src/staff/staff.service';
@@ -21,7 +20,7 @@ import { parseStoreData } from '@pedido/domain/store-data';
 import { PORTS } from '../../playwright.config';
 import { expectTouchTargets, seriousViolations } from './layout-support';
 import { openHome } from './menu-support';
-import { readStores, screen, stayLocal } from './support';
+import { freePort, readStores, screen, stayLocal } from './support';
 
 const STAFF_DIR = resolve('service/dist-staff');
 const PASSWORD = `${randomBytes(9).toString('base64url')}-Forno`;
@@ -37,17 +36,6 @@ let port: number;
 let base: string;
 let manager: string;
 let documentA: string;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 /** The one-unit business with a second unit, "Forno Bom Jardins", in another file of the same business. */
 function twoUnitBusiness(): string {

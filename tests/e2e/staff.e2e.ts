@@ -11,13 +11,12 @@ import AxeBuilder from '@axe-core/playwright';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { hashPassword } from '../../service/src/staff/staff.service';
 import { addItemInOrder, emptyOrder, type Order } from '@pedido/domain/order';
 import { parseStoreData } from '@pedido/domain/store-data';
-import { stayLocal } from './support';
+import { freePort, stayLocal } from './support';
 
 const BUSINESS_DIR = 'tests/fixtures/one-unit';
 const STAFF_DIR = resolve('service/dist-staff');
@@ -26,17 +25,6 @@ const PASSWORD = randomBytes(12).toString('base64url');
 let server: ChildProcess;
 let dataDir: string;
 let base: string;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
 
 /** A large Mussarela for pickup, built with the app's own order module (from the business's data, or the document given). */
 function pickupOrder(documentText = readFileSync(join(BUSINESS_DIR, 'data'), 'utf8')): { unit: string; order: Order } {

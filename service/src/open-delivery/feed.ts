@@ -14,16 +14,37 @@ import { utcOfLocal } from './order-document';
 
 /** How many of the newest orders polling looks over for events the bus missed. */
 const CATCH_UP_ORDERS = 50;
+/**
+ * How long a business's clients in force are taken as known. A client registered or revoked in this
+ * process is heard at once; one registered in another process within this time has its first events
+ * written by its first poll's catching up.
+ */
+const CLIENTS_KNOWN_MS = 5_000;
 
 export const DEFAULT_CANCEL_METADATA = { reason: 'Pedido cancelado pela loja', code: 'OTHER_CANCELLATION_REASON' };
 
 export function createEventFeed(ordering: Pick<Ordering, 'orders' | 'businesses' | 'clock'>, repository: OdRepository) {
+  // Most businesses have no point-of-sale client: known for a while, their orders cost no query at all.
+  const known = new Map<string, { until: number; clients: Promise<OdClient[]> }>();
+  const clientsInForce = (businessKey: string): Promise<OdClient[]> => {
+    const now = Date.now();
+    const entry = known.get(businessKey);
+    if (entry && entry.until > now) return entry.clients;
+    const clients = repository.clients(businessKey).then((all) => all.filter((c) => c.revokedAt === null));
+    known.set(businessKey, { until: now + CLIENTS_KNOWN_MS, clients });
+    clients.catch(() => known.delete(businessKey));
+    return clients;
+  };
+
   const feed = {
-    /** Writes the events of one order for the clients of its business. */
-    async record(businessKey: string, orderId: string): Promise<void> {
-      // Most businesses have no point-of-sale client: asked first, their orders cost one small query
-      // on the request's thread instead of a read of the whole order.
-      const inForce = (await repository.clients(businessKey)).filter((c) => c.revokedAt === null);
+    /** Forgets the business's clients in force, after one was registered or revoked here. */
+    forget(businessKey: string): void {
+      known.delete(businessKey);
+    },
+
+    /** Writes the events of one order for the clients of its business (`only`: for these alone). */
+    async record(businessKey: string, orderId: string, only?: readonly OdClient[]): Promise<void> {
+      const inForce = only ?? (await clientsInForce(businessKey));
       if (inForce.length === 0) return;
       const found = await ordering.orders.get(businessKey, orderId);
       const unit = found?.order.storeSubKey;
@@ -67,7 +88,7 @@ export function createEventFeed(ordering: Pick<Ordering, 'orders' | 'businesses'
       const kept = await repository.eventKinds(client.id, ours.map((o) => o.id));
       for (const order of ours) {
         const type = STATUS_EVENT[order.status];
-        if (type && !kept.has(`${order.id} ${type}`)) await feed.record(client.businessKey, order.id);
+        if (type && !kept.has(`${order.id} ${type}`)) await feed.record(client.businessKey, order.id, [client]);
       }
     },
   };

@@ -346,6 +346,7 @@ export const openDeliveryPlugin: FastifyPluginAsync<OpenDeliveryOptions> = async
         const units = body.units ?? (identity.units ? [...allowed] : null);
         if (units && units.some((u) => !allowed.has(u))) throw new ApiError(422, 'unknown_unit', 'Escolha unidades desta loja.');
         const { client, secret } = await repository.addClient(identity.businessKey, body.name, units, ordering.clock());
+        feed.forget(identity.businessKey);
         return reply.code(201).send({ ...shown(client), clientSecret: secret });
       },
     });
@@ -358,6 +359,7 @@ export const openDeliveryPlugin: FastifyPluginAsync<OpenDeliveryOptions> = async
       responses: { 204: describe('revoked'), 404: describe('no such client in this business'), ...responses },
       handler: async ({ params }, request, reply) => {
         if (!(await repository.revoke(who(request).businessKey, params.id, ordering.clock()))) throw new ApiError(404, 'client_not_found', 'Integração não encontrada.');
+        feed.forget(who(request).businessKey);
         return reply.code(204).send();
       },
     });

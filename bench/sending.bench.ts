@@ -110,6 +110,9 @@ try {
     await fillDetails(send, tap);
     const button = send.getByRole('button', { name: 'Enviar pedido agora' });
     await button.waitFor({ state: 'visible' });
+    // A screen just come on top takes no taps for a moment; timing from then on would count the tap's
+    // own retries, not the sending.
+    await page.waitForFunction(() => !document.querySelector('#homeNav')?.classList.contains('settling'));
     const started = performance.now();
     await tap(button);
     await screen(page, 'orderStatus').waitFor({ state: 'visible' });

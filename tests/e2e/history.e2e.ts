@@ -14,7 +14,7 @@ import { hashPassword } from '../../service/src/staff/staff.service';
 import { addItemInOrder, emptyOrder, type Order } from '@pedido/domain/order';
 import { parseStoreData } from '@pedido/domain/store-data';
 import { readStores, screen, serveBusiness, stayLocal, type Served } from './support';
-import { OPEN_TIME } from './menu-support';
+import { fillCustomer, OPEN_TIME, pickupByCard } from './menu-support';
 import { expectScreenFit } from './layout-support';
 
 const BUSINESS_DIR = 'tests/fixtures/one-unit';
@@ -86,21 +86,8 @@ async function staffPage(browser: Browser): Promise<Page> {
 }
 
 async function sendFromApp(page: Page): Promise<void> {
-  await screen(page, 'home').getByRole('button', { name: /faça seu pedido/i }).click();
-  const list = screen(page, 'productList');
-  await list.locator('.productRow').filter({ hasText: 'Mussarela' }).first().click();
-  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
-  await list.getByRole('button', { name: 'Ver pedido' }).click();
-  await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
-  await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Vou retirar no local' }).click();
-  const units = screen(page, 'selectStore');
-  if (await units.count()) await units.locator('ion-item').filter({ hasText: fornoBom.name }).click();
-  await screen(page, 'paymentMenu').locator('ion-item').filter({ hasText: 'Trazer máquina de cartão' }).click();
-  await screen(page, 'cardMenu').locator('ion-item').filter({ has: page.locator('h2', { hasText: /^Visa$/ }) }).click();
-  const send = screen(page, 'sendOrder');
-  await send.getByRole('textbox', { name: 'Nome e sobrenome' }).fill('Ana Souza');
-  await send.getByRole('textbox', { name: 'DDD' }).fill('15');
-  await send.getByRole('textbox', { name: 'Número' }).fill('991234567');
+  const send = await pickupByCard(page, fornoBom);
+  await fillCustomer(send);
   await send.getByRole('button', { name: 'Enviar pedido agora' }).click();
 }
 

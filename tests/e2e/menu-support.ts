@@ -58,3 +58,26 @@ export async function orderBurger(page: Page, entry: StoreEntryFile): Promise<Lo
   await screen(page, 'productList').getByRole('button', { name: 'Ver pedido' }).click();
   return screen(page, 'order');
 }
+
+/** From home: a Mussarela to pick up at `entry`, paid by card (Visa). Gives the send screen. */
+export async function pickupByCard(page: Page, entry: StoreEntryFile): Promise<Locator> {
+  await screen(page, 'home').getByRole('button', { name: /faça seu pedido/i }).click();
+  const list = screen(page, 'productList');
+  await list.locator('.productRow').filter({ hasText: 'Mussarela' }).first().click();
+  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
+  await list.getByRole('button', { name: 'Ver pedido' }).click();
+  await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
+  await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Vou retirar no local' }).click();
+  const units = screen(page, 'selectStore');
+  if (await units.count()) await units.locator('ion-item').filter({ hasText: entry.name }).click();
+  await screen(page, 'paymentMenu').locator('ion-item').filter({ hasText: 'Trazer máquina de cartão' }).click();
+  await screen(page, 'cardMenu').locator('ion-item').filter({ has: page.locator('h2', { hasText: /^Visa$/ }) }).click();
+  return screen(page, 'sendOrder');
+}
+
+/** A first order's customer on the send screen: name and phone. */
+export async function fillCustomer(send: Locator): Promise<void> {
+  await send.getByRole('textbox', { name: 'Nome e sobrenome' }).fill('Ana Souza');
+  await send.getByRole('textbox', { name: 'DDD' }).fill('15');
+  await send.getByRole('textbox', { name: 'Número' }).fill('991234567');
+}

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PORTS } from '../../playwright.config';
 import { readStores, screen, serveBusinessFiles, stayLocal } from './support';
-import { openHome } from './menu-support';
+import { openHome, pickupByCard } from './menu-support';
 import { expectScreenFit } from './layout-support';
 
 const fornoBom = readStores('tests/fixtures/one-unit')[0];
@@ -34,19 +34,8 @@ async function chooseService(page: Page, service: string) {
 
 /** A Mussarela pizza to pick up, paid by card (Visa): the send screen opens. */
 async function toSendScreen(page: Page) {
-  const home = await openHome(page, fornoBom, { clockRuns: true });
-  await home.getByRole('button', { name: /faça seu pedido/i }).click();
-  const list = screen(page, 'productList');
-  await list.locator('.productRow').filter({ hasText: 'Mussarela' }).first().click();
-  await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
-  await list.getByRole('button', { name: 'Ver pedido' }).click();
-  await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
-  await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Vou retirar no local' }).click();
-  const units = screen(page, 'selectStore');
-  if (await units.count()) await units.locator('ion-item').filter({ hasText: fornoBom.name }).click();
-  await screen(page, 'paymentMenu').locator('ion-item').filter({ hasText: 'Trazer máquina de cartão' }).click();
-  await screen(page, 'cardMenu').locator('ion-item').filter({ has: page.locator('h2', { hasText: /^Visa$/ }) }).click();
-  const send = screen(page, 'sendOrder');
+  await openHome(page, fornoBom, { clockRuns: true });
+  const send = await pickupByCard(page, fornoBom);
   await expect(send.getByRole('heading', { name: 'Envio do Pedido', level: 1 })).toBeVisible();
   return send;
 }

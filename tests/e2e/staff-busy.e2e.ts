@@ -19,7 +19,7 @@ import { addItemInOrder, emptyOrder, type Order } from '@pedido/domain/order';
 import { parseStoreData } from '@pedido/domain/store-data';
 import { PORTS } from '../../playwright.config';
 import { expectTouchTargets, seriousViolations } from './layout-support';
-import { openHome } from './menu-support';
+import { fillCustomer, openHome, pickupByCard } from './menu-support';
 import { freePort, readStores, screen, stayLocal } from './support';
 
 const STAFF_DIR = resolve('service/dist-staff');
@@ -443,22 +443,9 @@ test.describe('the app of the paused unit, on a phone', () => {
       await route.fulfill({ response: await route.fetch({ url }) });
     });
     const fornoBom = readStores('tests/fixtures/one-unit')[0];
-    const home = await openHome(page, fornoBom, { clockRuns: true });
-    await home.getByRole('button', { name: /faça seu pedido/i }).click();
-    const list = screen(page, 'productList');
-    await list.locator('.productRow').filter({ hasText: 'Mussarela' }).first().click();
-    await screen(page, 'productDetails').getByRole('button', { name: 'Adicionar ao pedido' }).click();
-    await list.getByRole('button', { name: 'Ver pedido' }).click();
-    await screen(page, 'order').getByRole('button', { name: /Entrega ou Retirada/ }).click();
-    await screen(page, 'infoDeliveryMenu').locator('ion-item').filter({ hasText: 'Vou retirar no local' }).click();
-    const units = screen(page, 'selectStore');
-    if (await units.count()) await units.locator('ion-item').filter({ hasText: fornoBom.name }).click();
-    await screen(page, 'paymentMenu').locator('ion-item').filter({ hasText: 'Trazer máquina de cartão' }).click();
-    await screen(page, 'cardMenu').locator('ion-item').filter({ has: page.locator('h2', { hasText: /^Visa$/ }) }).click();
-    const send = screen(page, 'sendOrder');
-    await send.getByRole('textbox', { name: 'Nome e sobrenome' }).fill('Ana Souza');
-    await send.getByRole('textbox', { name: 'DDD' }).fill('15');
-    await send.getByRole('textbox', { name: 'Número' }).fill('991234567');
+    await openHome(page, fornoBom, { clockRuns: true });
+    const send = await pickupByCard(page, fornoBom);
+    await fillCustomer(send);
 
     // Meanwhile the manager pauses the unit from the staff page's API.
     const staff = await request.post(`${base}/api/staff/session`, { data: { name: 'gerente', password: PASSWORD } });

@@ -10,7 +10,8 @@ import { getOrderFullTax } from '@pedido/domain/delivery-tax';
 import { fromCentavos, toCentavos } from '@pedido/domain/money';
 import { nl2br } from '@pedido/domain/filters';
 import type { StoreData } from '@pedido/domain/store-data';
-import { notesFlag, type NotesFlag } from '../orders/order-notes';
+import { notesFlag } from '../orders/order-notes';
+import type { OrderSummaryRecord } from '../orders/orders.repository';
 import type { PublishReply, StaffMe, StaffOrderDetail, StaffOrderEvent, StaffOrderSummary, StaffUnit } from '../routes/staff/schemas';
 
 /** An order as the ordering service keeps it: its id and the order record with its status fields. */
@@ -22,19 +23,7 @@ export interface StaffOrderRecord {
 export type OrderChange = 'created' | 'changed';
 
 /** An order as a list shows it, from the columns the service keeps beside the order record. */
-export interface OrderSummaryRow {
-  id: string;
-  orderNumber: number;
-  storeSubKey: string;
-  service: string;
-  status: number;
-  datetime: string;
-  datetimeLastStatus: string;
-  timeToDone: number;
-  totalCentavos: number;
-  customerName: string;
-  notesFlag: NotesFlag;
-}
+export type OrderSummaryRow = OrderSummaryRecord;
 
 /** What the staff side needs of the orders domain. */
 export interface OrdersPort {

@@ -59,13 +59,25 @@ export function addDeliveryTax(orderValue: number, tax: Tax): number {
   return fromCentavos(toCentavos(orderValue) + toCentavos(getFullTax(tax) ?? 0));
 }
 
-const comparable = (text: string | undefined): string =>
-  (text ?? '')
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .toLowerCase();
+// Names already made comparable: finding a region compares the address's with every region's, for every
+// order, and the unit's names are few. Bounded, as any client can send names of its own.
+const comparables = new Map<string, string>();
+
+function comparable(text: string | undefined): string {
+  const key = text ?? '';
+  let made = comparables.get(key);
+  if (made === undefined) {
+    made = key
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .toLowerCase();
+    if (comparables.size >= 10_000) comparables.clear();
+    comparables.set(key, made);
+  }
+  return made;
+}
 
 export interface RegionRef {
   name?: string;

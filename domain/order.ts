@@ -268,9 +268,12 @@ type ItemsOf = Pick<Order, 'items'>;
 
 /** Every item of the order with its position and index in that position. */
 export function orderItemsOf(order: ItemsOf): { position: number; index: number; item: OrderItem }[] {
-  return order.items.flatMap((section, position) =>
-    (section ?? []).map((item, index) => ({ position, index, item })),
-  );
+  // into one list, without the lists flatMap makes on the way: the order check walks the items several times per sending
+  const all: { position: number; index: number; item: OrderItem }[] = [];
+  order.items.forEach((section, position) => {
+    section?.forEach((item, index) => all.push({ position, index, item }));
+  });
+  return all;
 }
 
 export function orderValueCentavos(order: ItemsOf): number {
@@ -518,10 +521,9 @@ export interface OrderRules {
 
 export function getPositionMinimums(order: ItemsOf, products: readonly RuleProduct[]): PositionMinimum[] {
   const byId = new Map(products.map((p) => [p.id, p]));
-  const all = orderItemsOf(order);
-  const productIds = new Set(all.map(({ item }) => item.productId));
-  const qtdOf = (id: number) =>
-    all.filter(({ item }) => item.productId === id).reduce((sum, { item }) => sum + item.qtd, 0);
+  // each product's quantity over the whole order, summed once
+  const qtdById = new Map<number, number>();
+  for (const { item } of orderItemsOf(order)) qtdById.set(item.productId, (qtdById.get(item.productId) ?? 0) + item.qtd);
 
   return order.items.map((section, position) => {
     let min = 0;
@@ -529,10 +531,10 @@ export function getPositionMinimums(order: ItemsOf, products: readonly RuleProdu
     for (const id of new Set((section ?? []).map((item) => item.productId))) {
       const product = byId.get(id);
       if (!product || product.minimumToOrder <= 0) continue;
-      const waived = product.ignoreMinimumIfTogether && productIds.size > 1;
+      const waived = product.ignoreMinimumIfTogether && qtdById.size > 1;
       if (waived) continue;
       min = Math.max(min, product.minimumToOrder);
-      if (qtdOf(id) < product.minimumToOrder) short = true;
+      if ((qtdById.get(id) ?? 0) < product.minimumToOrder) short = true;
     }
     return { position, min, short };
   });

@@ -63,9 +63,22 @@ export const plainText = (max: number) =>
     .max(max)
     .refine((text) => !hasControlCharacter(text), 'must not contain control characters');
 
+// Amounts already judged: every received order repeats the catalogue's few prices, and the detour through
+// 15 digits formats a string each time. Bounded, as any client can send amounts of its own.
+const wholeCentavos = new Map<number, boolean>();
+
 /** Whether an amount in reais is a whole number of centavos (up to the binary noise of sums of centavos). */
 export function isWholeCentavos(value: number): boolean {
-  return Number.isInteger(Number((value * 100).toPrecision(15)));
+  const centavos = value * 100;
+  // exactly whole: the detour through digits could only give that same whole number
+  if (Number.isInteger(centavos)) return true;
+  let whole = wholeCentavos.get(value);
+  if (whole === undefined) {
+    whole = Number.isInteger(Number(centavos.toPrecision(15)));
+    if (wholeCentavos.size >= 10_000) wholeCentavos.clear();
+    wholeCentavos.set(value, whole);
+  }
+  return whole;
 }
 
 /** An amount of money in reais received from a client: whole centavos, 0 to `max`. */

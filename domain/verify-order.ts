@@ -87,6 +87,11 @@ export interface VerifyData {
 
 const sameCode = (a: string | null | undefined, b: string | null | undefined) => (a ?? '') === (b ?? '');
 
+// At module level rather than a closure made for every item: the order check runs for every sending.
+function invalid(mismatches: Mismatch[], reason: InvalidChoice, place: MismatchPlace): void {
+  mismatches.push({ kind: 'invalidChoice', reason, ...place });
+}
+
 /**
  * Recomputes every price of `order` from `storeData`. `claimedTotal` is the
  * total the customer was shown, when the request carries one; without it the
@@ -110,20 +115,17 @@ export function verifyOrderPrices(
       mismatches.push({ kind: 'unknownProduct', productId: item.productId, ...place });
       continue;
     }
-    const invalid = (reason: InvalidChoice, where: Partial<MismatchPlace> = {}) =>
-      mismatches.push({ kind: 'invalidChoice', reason, ...place, ...where });
-
-    if (product.orderPosition !== position) invalid('wrongPosition');
+    if (product.orderPosition !== position) invalid(mismatches, 'wrongPosition', place);
     const configs = product.config.length > 0 ? product.config.map((c) => c.id) : ['un'];
-    if (!configs.includes(item.config)) invalid('unknownConfig');
+    if (!configs.includes(item.config)) invalid(mismatches, 'unknownConfig', place);
 
     const parts = item.partition?.parts ?? 1;
     const partition = item.partition
       ? product.partitions.find((p) => p.name === item.partition!.name && p.parts === item.partition!.parts)
       : undefined;
-    if (item.partition && !partition) invalid('unknownPartition');
-    if (parts > 1 && !acceptsPartitions(product, item.config)) invalid('partitionNotAccepted');
-    if (item.parts.length !== parts) invalid('incompleteItem');
+    if (item.partition && !partition) invalid(mismatches, 'unknownPartition', place);
+    if (parts > 1 && !acceptsPartitions(product, item.config)) invalid(mismatches, 'partitionNotAccepted', place);
+    if (item.parts.length !== parts) invalid(mismatches, 'incompleteItem', place);
 
     const prices: PartPriceCentavos[] = [];
     const canonicalParts: OrderPart[] = [];
@@ -163,9 +165,9 @@ export function verifyOrderPrices(
             mismatches.push({ kind: 'unknownOption', name: option.name, ...where });
           return;
         }
-        if (!groupAppliesToPart(group, catalogueItem, k + 1, parts)) invalid('groupNotForThisPart', where);
-        if (group.type === 'unique' && entry.items.length > 1) invalid('severalOptionsInUniqueGroup', where);
-        if (new Set(entry.items.map((o) => o.name)).size < entry.items.length) invalid('optionChosenTwice', where);
+        if (!groupAppliesToPart(group, catalogueItem, k + 1, parts)) invalid(mismatches, 'groupNotForThisPart', where);
+        if (group.type === 'unique' && entry.items.length > 1) invalid(mismatches, 'severalOptionsInUniqueGroup', where);
+        if (new Set(entry.items.map((o) => o.name)).size < entry.items.length) invalid(mismatches, 'optionChosenTwice', where);
         chosen[id] = [];
         for (const option of entry.items) {
           const known = group.options.find((o) => o.name === option.name);

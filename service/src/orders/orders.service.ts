@@ -17,7 +17,7 @@ import type { CheckPool } from './check-pool';
 import { prepareSend, type Prepared } from './prepare-send';
 import type { OrderEvents, OrderListener } from './order-events';
 import { localTimestamp } from './local-time';
-import type { OrderRecord, OrdersRepository } from './orders.repository';
+import type { OrderRecord, OrdersRepository, StoredAnswer } from './orders.repository';
 import { openSecret, secretMatches } from './secrets';
 
 export const STATUS = {
@@ -131,6 +131,14 @@ export interface OrdersServiceDeps {
 
 const staffOrder = (record: OrderRecord): StaffOrder => ({ id: record.id, order: record.order });
 
+/** A retry's answer: the first answer again when its body was the same, its secret opened with its key. */
+function replayOf(answer: StoredAnswer, requestHash: string, idempotencyKey: string, businessKey: string): SendOutcome {
+  if (answer.requestHash !== requestHash) return { kind: 'key_reused' };
+  const secret = openSecret(answer.secretBox, idempotencyKey, businessKey);
+  if (secret === undefined) return { kind: 'key_reused' };
+  return { kind: 'replayed', reply: { ...(JSON.parse(answer.responseJson) as Omit<SendReply, 'secret'>), secret } };
+}
+
 export function createOrdersService(deps: OrdersServiceDeps) {
   const { repository, businesses, events, now } = deps;
 
@@ -151,23 +159,17 @@ export function createOrdersService(deps: OrdersServiceDeps) {
 
   /** Numbers and stores a prepared sending, or answers a retry with the first answer. */
   async function finish(prepared: Prepared, businessKey: string, dataSubKey: string, idempotencyKey: string): Promise<SendOutcome> {
-    const replay = (answer: { requestHash: string; responseJson: string; secretBox: string }): SendOutcome => {
-      if (answer.requestHash !== prepared.requestHash) return { kind: 'key_reused' };
-      const secret = openSecret(answer.secretBox, idempotencyKey, businessKey);
-      if (secret === undefined) return { kind: 'key_reused' };
-      return { kind: 'replayed', reply: { ...(JSON.parse(answer.responseJson) as Omit<SendReply, 'secret'>), secret } };
-    };
     if (!prepared.ok) {
       // A retry after a lost reply gets its order, whatever changed since (the unit may have closed).
       const earlier = await repository.findAnswer(businessKey, prepared.keyHash);
-      return earlier ? replay(earlier) : { kind: 'refused', refusal: prepared.refusal };
+      return earlier ? replayOf(earlier, prepared.requestHash, idempotencyKey, businessKey) : { kind: 'refused', refusal: prepared.refusal };
     }
     const { order, answer, secret } = prepared;
     // Numbers are the business's own: under another business's unit (store data published before such
     // data was refused) the order would take a number its customer could never look up there.
     if (order.storeSubKey !== dataSubKey && (await businesses.unitData(order.storeSubKey))?.businessKey !== businessKey) {
       const earlier = await repository.findAnswer(businessKey, prepared.keyHash);
-      return earlier ? replay(earlier) : unknownUnit('order.storeSubKey');
+      return earlier ? replayOf(earlier, prepared.requestHash, idempotencyKey, businessKey) : unknownUnit('order.storeSubKey');
     }
     const result = await repository.insertOrder(
       { ...order, businessKey, dataSubKey },
@@ -175,7 +177,7 @@ export function createOrdersService(deps: OrdersServiceDeps) {
       JSON.stringify(answer),
       underWay <= 1,
     );
-    if (result.kind === 'replay') return replay(result);
+    if (result.kind === 'replay') return replayOf(result, prepared.requestHash, idempotencyKey, businessKey);
     if (!result.announced) announce(businessKey, order.id, 'created');
     return { kind: 'created', reply: { ...answer, orderNumber: result.orderNumber, secret } };
   }

@@ -73,8 +73,10 @@ export const publicRoutes: FastifyPluginAsync<PublicRoutesOptions> = async (app:
   const prefix = '/api';
 
   // Replies about orders hold customers' data: never kept by a cache.
-  app.addHook('onSend', async (request, reply) => {
+  // (a callback hook: an async one costs every reply a promise and a turn of the microtask queue)
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 
   // Sending reads its JSON body itself: on a checking thread, or here with the default reader.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getStoreSub, getUnitClock, isStoreOpen } from './business-hours';
+import { getStoreSub, getUnitClock, isStoreOpen, rememberZoneOffsets, zoneOffsetSpan } from './business-hours';
 import type { BusinessHours, Store } from './store-config';
 import { parseStoreData } from './store-data';
 import { rawStoreData } from './__fixtures__/factories';
@@ -114,3 +114,52 @@ describe('getStoreSub', () => {
     expect(getStoreSub(undefined, moema.subKey)).toBeUndefined();
   });
 });
+
+describe('the unit clock across changes of offset', () => {
+  /** The clock as Intl tells it, for comparison. */
+  function intlClock(at: Date, timeZone: string) {
+    const parts = Object.fromEntries(
+      new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', weekday: 'short', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+        .formatToParts(at)
+        .map((p) => [p.type, p.value]),
+    );
+    return { date: `${parts.year}-${parts.month}-${parts.day}`, weekday: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(parts.weekday), minutes: Number(parts.hour) * 60 + Number(parts.minute) };
+  }
+
+  it.each([
+    // New York springs forward on 2025-03-09 at 07:00 UTC and falls back on 2025-11-02 at 06:00 UTC
+    ['America/New_York', '2025-03-07T12:00:00Z'],
+    ['America/New_York', '2025-10-31T12:00:00Z'],
+    // São Paulo's last summer time ended on 2019-02-17 at 02:00 UTC
+    ['America/Sao_Paulo', '2019-02-14T12:00:00Z'],
+    ['Asia/Kolkata', '2025-06-01T00:00:00Z'],
+  ])('%s from %s: every half hour of the next four days as Intl says', (timeZone, start) => {
+    for (let t = Date.parse(start); t < Date.parse(start) + 4 * 86_400_000; t += 1_800_000) {
+      expect(getUnitClock(new Date(t), timeZone)).toEqual(intlClock(new Date(t), timeZone));
+    }
+  });
+
+  it('ends a stretch at the first minute of the new offset', () => {
+    const span = zoneOffsetSpan(new Date('2025-11-01T00:00:00Z'), 'America/New_York');
+    expect(span.offsetMinutes).toBe(-240);
+    expect(new Date(span.until).toISOString()).toBe('2025-11-02T06:00:00.000Z');
+    expect(zoneOffsetSpan(new Date(span.until), 'America/New_York').offsetMinutes).toBe(-300);
+  });
+
+  it('takes kept stretches as they are, and leaves out unsound ones', () => {
+    const from = Date.parse('2030-01-01T00:00:00Z');
+    const hour = 3_600_000;
+    // A stretch that no real zone has, so the answer shows which one was used.
+    rememberZoneOffsets([
+      { timeZone: 'Europe/Lisbon', offsetMinutes: 90, from, until: from + hour },
+      { timeZone: 'Europe/Lisbon', offsetMinutes: 1_000_000, from: from + hour, until: from + 2 * hour },
+      { timeZone: 'Europe/Lisbon', offsetMinutes: 30, from: from + 2 * hour, until: from + 400 * hour },
+      null as never,
+    ]);
+    expect(getUnitClock(new Date(from + 10 * 60_000), 'Europe/Lisbon').minutes).toBe(100);
+    // the unsound entries were not kept: Intl's answer (Lisbon is on UTC in January)
+    expect(getUnitClock(new Date(from + hour + 60_000), 'Europe/Lisbon').minutes).toBe(61);
+    expect(getUnitClock(new Date(from + 3 * hour), 'Europe/Lisbon').minutes).toBe(180);
+  });
+});
+

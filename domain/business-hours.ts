@@ -31,7 +31,6 @@ export interface UnitClock {
   minutes: number;
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
@@ -42,7 +41,6 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
-      weekday: 'short',
       hour: '2-digit',
       minute: '2-digit',
       hourCycle: 'h23',
@@ -52,14 +50,116 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat {
   return formatter;
 }
 
+/**
+ * A stretch of time in which a zone's clock stands a fixed number of minutes from UTC: inside it the
+ * unit's clock is plain arithmetic. Kept because the first Intl date formatter a page makes costs
+ * 10–20 ms of start-up (the app keeps the stretches on the device and hands them back at start).
+ */
+export interface ZoneOffsetSpan {
+  timeZone: string;
+  /** Minutes to add to UTC for the zone's clock. */
+  offsetMinutes: number;
+  /** Milliseconds since the epoch: from (inclusive) … until (exclusive). */
+  from: number;
+  until: number;
+}
+
+/** How far ahead a stretch is worked out: a change of the zone's rules is at most this late to show. */
+const SPAN_AHEAD_MS = 7 * 86_400_000;
+/** Samples inside that week: two changes of offset within one step are not told apart. */
+const SPAN_STEP_MS = 6 * 3_600_000;
+const MINUTE_MS = 60_000;
+const spans = new Map<string, ZoneOffsetSpan[]>();
+
+/** The zone's offset from UTC at `at` (whole minutes), by Intl. */
+function offsetAt(timeZone: string, at: number): number {
+  const parts: Record<string, string> = {};
+  for (const part of formatterFor(timeZone).formatToParts(at)) parts[part.type] = part.value;
+  const wall = Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day), Number(parts.hour) % 24, Number(parts.minute));
+  return Math.round((wall - Math.floor(at / MINUTE_MS) * MINUTE_MS) / MINUTE_MS);
+}
+
+/** The stretch around `at` with `at`'s offset, up to the next change within a week (found to the minute). */
+function spanAt(timeZone: string, at: number): ZoneOffsetSpan {
+  const from = Math.floor(at / MINUTE_MS) * MINUTE_MS;
+  const offsetMinutes = offsetAt(timeZone, from);
+  let until = from + SPAN_AHEAD_MS;
+  for (let t = from + SPAN_STEP_MS; t <= from + SPAN_AHEAD_MS; t += SPAN_STEP_MS) {
+    if (offsetAt(timeZone, t) === offsetMinutes) continue;
+    // The change lies within (t - step, t]: the first minute with the new offset.
+    let low = t - SPAN_STEP_MS;
+    let high = t;
+    while (high - low > MINUTE_MS) {
+      const mid = low + Math.floor((high - low) / 2 / MINUTE_MS) * MINUTE_MS;
+      if (offsetAt(timeZone, mid) === offsetMinutes) low = mid;
+      else high = mid;
+    }
+    until = high;
+    break;
+  }
+  return { timeZone, offsetMinutes, from, until };
+}
+
+function knownSpan(timeZone: string, at: number): ZoneOffsetSpan | undefined {
+  return spans.get(timeZone)?.find((span) => span.from <= at && at < span.until);
+}
+
+function keepSpan(span: ZoneOffsetSpan): void {
+  // The newest few per zone: the present one, and the past or next one a caller may ask about.
+  const list = (spans.get(span.timeZone) ?? []).filter((s) => s.until <= span.from || s.from >= span.until);
+  spans.set(span.timeZone, [span, ...list].slice(0, 4));
+}
+
+/** Stretches worked out before (kept on the device); entries that do not hold together are left out. */
+export function rememberZoneOffsets(known: readonly ZoneOffsetSpan[]): void {
+  for (const span of known) {
+    const sound =
+      typeof span?.timeZone === 'string' &&
+      Number.isInteger(span.offsetMinutes) &&
+      Math.abs(span.offsetMinutes) <= 18 * 60 &&
+      Number.isFinite(span.from) &&
+      Number.isFinite(span.until) &&
+      span.from < span.until &&
+      span.until - span.from <= SPAN_AHEAD_MS;
+    if (sound) keepSpan({ timeZone: span.timeZone, offsetMinutes: span.offsetMinutes, from: span.from, until: span.until });
+  }
+}
+
+/** Whether `timeZone` already served for a clock here (so it is a zone Intl knows). */
+export function isKnownTimeZone(timeZone: string): boolean {
+  return spans.has(timeZone) || formatters.has(timeZone);
+}
+
+/** The stretch of `timeZone` that holds `at`, worked out now when none known does; for keeping. */
+export function zoneOffsetSpan(at: Date, timeZone: string = DEFAULT_TIME_ZONE): ZoneOffsetSpan {
+  const time = at.getTime();
+  let span = knownSpan(timeZone, time);
+  if (!span) {
+    span = spanAt(timeZone, time);
+    keepSpan(span);
+  }
+  return span;
+}
+
+/**
+ * Every zone asked about so far (and `alsoZones`), its stretch worked out afresh from `now` (by Intl, so at a moment
+ * when that costs nothing the customer waits for): what the app keeps for its next start.
+ */
+export function refreshZoneOffsets(now: Date, alsoZones: readonly string[] = []): ZoneOffsetSpan[] {
+  const zones = new Set([...spans.keys(), ...alsoZones]);
+  const fresh = [...zones].map((timeZone) => spanAt(timeZone, now.getTime()));
+  fresh.forEach(keepSpan);
+  return fresh;
+}
+
 /** The date, weekday and time of day of `now` on the clock of `timeZone`. */
 export function getUnitClock(now: Date, timeZone: string = DEFAULT_TIME_ZONE): UnitClock {
-  const parts: Record<string, string> = {};
-  for (const part of formatterFor(timeZone).formatToParts(now)) parts[part.type] = part.value;
+  const { offsetMinutes } = zoneOffsetSpan(now, timeZone);
+  const wall = new Date(Math.floor(now.getTime() / MINUTE_MS) * MINUTE_MS + offsetMinutes * MINUTE_MS);
   return {
-    date: `${parts.year}-${parts.month}-${parts.day}`,
-    weekday: WEEKDAYS.indexOf(parts.weekday),
-    minutes: (Number(parts.hour) % 24) * 60 + Number(parts.minute),
+    date: wall.toISOString().slice(0, 10),
+    weekday: wall.getUTCDay(),
+    minutes: wall.getUTCHours() * 60 + wall.getUTCMinutes(),
   };
 }
 

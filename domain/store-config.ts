@@ -10,6 +10,7 @@
  */
 import { z } from 'zod';
 import { DEFAULT_TIME_ZONE } from './time-zone';
+import { isKnownTimeZone } from './business-hours';
 import { amount, cityWithState, coords, guid, list, optional, orDefault } from './schema-helpers';
 
 export const TAX_MODES = ['regions', 'postalCode', 'distance', 'radius'] as const;
@@ -130,6 +131,8 @@ export type BusinessHours = z.output<typeof BusinessHoursSchema>;
 export { DEFAULT_TIME_ZONE };
 
 const timeZone = z.string().refine((tz) => {
+  // A zone whose clock was read before is known good, and asking Intl again would make a formatter.
+  if (isKnownTimeZone(tz)) return true;
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: tz });
     return true;

@@ -10,7 +10,8 @@ import { createWords } from '@pedido/domain/words';
 import type { StoreEntry } from '@pedido/domain/store-list';
 import { restoreOpenOrder } from '../checkout/open-order-storage';
 import { applyStoreData, beginChoice, readUnitData, rememberUnit } from '../store-data/store-choice';
-import { CHOSEN_UNIT, FIRST_CHOICE_FLAG, LANGUAGE, readRecord } from './stored-records';
+import { CHOSEN_UNIT, FIRST_CHOICE_FLAG, LANGUAGE, readRecord, ZONE_OFFSETS } from './stored-records';
+import { rememberZoneOffsets } from '@pedido/domain/business-hours';
 import { STORES_FILE, WORDS_FILE } from './first-reads';
 
 export type StartResult = { ok: true; page: StackScreen } | { ok: false; message: string };
@@ -23,10 +24,13 @@ async function readSavedEntry(ctx: AppContext, stores: StoreEntry[]): Promise<St
 
 export async function startApp(ctx: AppContext): Promise<StartResult> {
   const { state } = ctx;
-  const [wordsText, storesText] = await Promise.all([
+  const [wordsText, storesText, zoneOffsets] = await Promise.all([
     ctx.files.read(WORDS_FILE).catch(() => null),
     ctx.files.read(STORES_FILE).catch(() => null),
+    readRecord(ctx, ZONE_OFFSETS),
   ]);
+  // The units' clocks as the last start worked them out: home's first frame needs no Intl formatter.
+  rememberZoneOffsets(zoneOffsets ?? []);
   const words = wordsText === null ? undefined : parseWords(wordsText);
   if (!words?.ok) return { ok: false, message: 'Não foi possível ler os textos do aplicativo.' };
   ctx.words = createWords(words.value, (await readRecord(ctx, LANGUAGE)) ?? undefined);
@@ -51,3 +55,5 @@ export async function startApp(ctx: AppContext): Promise<StartResult> {
   }
   return { ok: true, page: beginChoice(state, (initials) => ctx.words.stateName(initials)) };
 }
+
+export { keepZoneOffsets } from './zone-offsets';

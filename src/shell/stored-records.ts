@@ -27,6 +27,7 @@ import { StoreDataSchema, type StoreData } from '@pedido/domain/store-data';
 import { LANGUAGES, stripByteOrderMark, type LanguageCode } from '@pedido/domain/words';
 import { CHOSEN_UNIT_KEY, pack, unpack } from './record-envelope';
 import type { User } from '@pedido/domain/customer';
+import type { ZoneOffsetSpan } from '@pedido/domain/business-hours';
 import { HistoryEntrySchema, type HistoryEntry } from '../history/history-entry';
 
 /** A migration step: a value kept in format n, turned into format n + 1. May throw: the value does not read. */
@@ -141,6 +142,14 @@ export const FIRST_CHOICE_FLAG: RecordKind<string> = {
 };
 
 /** The language the customer picked for the words table. */
+/** The units' zones' offsets from UTC as last worked out, so the next start reads its clock without Intl. */
+export const ZONE_OFFSETS: RecordKind<ZoneOffsetSpan[]> = {
+  key: 'zoneOffsets',
+  version: 1,
+  schema: z.array(z.object({ timeZone: z.string(), offsetMinutes: z.number().int(), from: z.number(), until: z.number() })).max(16),
+  migrate: {},
+};
+
 export const LANGUAGE: RecordKind<LanguageCode> = { key: 'language', version: 1, schema: z.enum(LANGUAGES), migrate: { 0: asText } };
 
 /** Store data that an update brought for the unit `subKey`, kept until a newer one replaces it. */

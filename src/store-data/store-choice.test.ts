@@ -6,7 +6,9 @@ import { startApp } from '../shell/startup';
 import { StoresCtrl } from './StoresCtrl';
 import { CommonCtrl } from '../shell/CommonCtrl';
 import { chooseUnit, hasMultipleCities, hasMultipleStates } from './store-choice';
-import { updatedStoreData, updatedStoreDataNote } from '../shell/stored-records';
+import { updatedStoreData, updatedStoreDataNote, ZONE_OFFSETS } from '../shell/stored-records';
+import { keepZoneOffsets } from '../shell/zone-offsets';
+import { getUnitClock, rememberZoneOffsets } from '@pedido/domain/business-hours';
 import { addToOpenOrder } from '../checkout/open-order';
 import { parseStoreList } from '@pedido/domain/store-data';
 import { splitCity, type StoreEntry } from '@pedido/domain/store-list';
@@ -108,6 +110,27 @@ describe('start-up', () => {
     expect(ctx.state.updateDate).toBe(JSON.parse(readFileSync(`${SAMPLE}/${entry.file}`, 'utf8')).updateDate);
     expect([...ctx.storage.items].filter(([k]) => k.startsWith(`${key}:unreadable:`)).map(([, v]) => v)).toEqual(['{"products": 3}']);
     expect(await ctx.storage.get(key)).toBeNull();
+  });
+
+  it('keeps the unit zone’s offset once home is up, and the next start reads its clock from it', async () => {
+    const entry = sampleStores()[0];
+    const saved = { setStoreFirstTime: 'false', selectedMainStore: JSON.stringify(entry) };
+    const first = await started(SAMPLE, {}, saved);
+    await keepZoneOffsets(first.ctx);
+    const zone = first.ctx.state.data!.stores[0].timeZone;
+    const kept = JSON.parse((await first.ctx.storage.get(ZONE_OFFSETS.key))!).data;
+    const now = first.ctx.clock.now().getTime();
+    expect(kept).toContainEqual(expect.objectContaining({ timeZone: zone, offsetMinutes: -180 }));
+    expect(kept.every((s: { from: number; until: number }) => s.from <= now && s.until > now)).toBe(true);
+
+    // A kept offset no real zone has shows that the next start took the clock from the record.
+    const odd = [{ timeZone: zone, offsetMinutes: 7, from: now, until: now + 3_600_000 }];
+    const next = await started(SAMPLE, {}, { ...saved, [ZONE_OFFSETS.key]: JSON.stringify({ v: 1, data: odd }) });
+    expect(next.result).toEqual({ ok: true, page: 'home' });
+    expect(getUnitClock(new Date(now), zone).minutes).toBe(15 * 60 + 7);
+    // the true offset back for the other cases of this file
+    rememberZoneOffsets(kept);
+    expect(getUnitClock(new Date(now), zone).minutes).toBe(12 * 60);
   });
 
   it('never offers a choice for a business with one unit', async () => {

@@ -13,6 +13,7 @@ import { orderByItemName } from '@pedido/domain/filters';
 import { hasItemInOrder } from '@pedido/domain/order';
 import { CHOSEN_UNIT, FIRST_CHOICE_FLAG, readRecord, updatedStoreData, updatedStoreDataNote, writeRecord } from '../shell/stored-records';
 import { startEmptyOrder } from '../checkout/open-order';
+import { keepZoneOffsets } from '../shell/zone-offsets';
 
 export function statesOf(stores: StoreEntry[], stateName: (initials: string) => string): StateEntry[] {
   const initials = [...new Set(stores.map((s) => splitCity(s.city).initials))];
@@ -169,6 +170,8 @@ export async function chooseUnit(ctx: AppContext, entry: StoreEntry): Promise<bo
   startEmptyOrder(state, entry.storeSubKey);
   applyStoreData(state, result.storeData, entry);
   await rememberUnit(ctx, entry);
+  // Home reads the new unit's clock at once anyway: its zone is kept for the next start.
+  keepZoneOffsets(ctx).catch((error: unknown) => console.warn('zone offsets not kept', error));
   ctx.nav.goBackHome();
   return true;
 }

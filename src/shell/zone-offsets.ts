@@ -1,0 +1,15 @@
+/**
+ * The offsets from UTC of the units' time zones, kept on the device: the next start reads the units'
+ * clocks from them by arithmetic, since the first Intl date formatter a page makes costs 10–20 ms
+ * before the first screen. Each start (and each unit chosen) works them out afresh once that screen
+ * is drawn, so they reach a week ahead of the last use.
+ */
+import type { AppContext } from './context';
+import { refreshZoneOffsets } from '@pedido/domain/business-hours';
+import { writeRecord, ZONE_OFFSETS } from './stored-records';
+
+export function keepZoneOffsets(ctx: AppContext): Promise<void> {
+  const zones = (ctx.state.data?.stores ?? []).map((store) => store.timeZone);
+  const fresh = refreshZoneOffsets(ctx.clock.now(), zones);
+  return fresh.length === 0 ? Promise.resolve() : writeRecord(ctx, ZONE_OFFSETS, fresh);
+}

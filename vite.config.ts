@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { earlyStart, firstScreenChunks, ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild, zodWithoutJsonSchema } from './scripts/vite-plugins.ts';
+import { earlyStart, firstScreenChunks, inlineBusinessFiles, ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild, zodWithoutJsonSchema } from './scripts/vite-plugins.ts';
 import { fontAwesomeIcons } from './scripts/icons.ts';
 import { orderingServicePolicy } from './scripts/ordering-service.ts';
 
@@ -9,17 +9,18 @@ import { orderingServicePolicy } from './scripts/ordering-service.ts';
 const businessDir = resolve(process.env.BUSINESS_DIR ?? 'www');
 
 // The start and each first screen: a chunk each, asked for by index.html before the app's code arrives.
-const start = ['src/shell/startup.ts', 'src/checkout/open-order-storage.ts'];
-const screens = { home: ['src/menu/Home.vue'], choice: ['src/store-data/States.vue', 'src/store-data/Cities.vue', 'src/store-data/SetStore.vue'] };
+// Home, the first screen of nearly every start, comes within the start's own chunk.
+const start = ['src/shell/startup.ts', 'src/checkout/open-order-storage.ts', 'src/menu/Home.vue'];
+const screens = { choice: ['src/store-data/States.vue', 'src/store-data/Cities.vue', 'src/store-data/SetStore.vue'] };
 const firstScreens = {
   script: 'src/shell/early-start.ts',
-  screens: { home: [...start, ...screens.home], choice: [...start, ...screens.choice] },
+  screens: { home: start, choice: [...start, ...screens.choice] },
 };
 
 export default defineConfig({
   base: './',
   publicDir: businessDir,
-  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir }), orderingServicePolicy({ businessDir }), firstScreenChunks({ start, screens }), earlyStart(firstScreens), zodWithoutJsonSchema(), precompressBuild()],
+  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir, withEntry: { entry: 'src/main.ts', modules: ['src/menu/Home.vue'] } }), orderingServicePolicy({ businessDir }), firstScreenChunks({ start, screens }), earlyStart(firstScreens), inlineBusinessFiles({ businessDir, files: ['words', 'stores'] }), zodWithoutJsonSchema(), precompressBuild()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

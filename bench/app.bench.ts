@@ -50,10 +50,25 @@ async function wireBytes(page: Page, open: () => Promise<void>): Promise<{ bytes
   return { bytes: sizes.reduce((a, b) => a + b, 0), requests: sizes.length };
 }
 
-/** A returning customer: the unit was chosen before, so the app opens on home. */
-function returningCustomer(): Record<string, string> {
+/**
+ * A returning customer: what a first visit that chose the unit left on the device. The visit opens
+ * with the unit already chosen and stays until its first screen's work after drawing is done.
+ */
+async function returningCustomer(browser: Browser, url: string): Promise<Record<string, string>> {
   const stores = JSON.parse(readFileSync('www/stores', 'utf8').replace(/^\uFEFF/, ''));
-  return { 'CapacitorStorage.setStoreFirstTime': 'false', 'CapacitorStorage.selectedMainStore': JSON.stringify(stores[0]) };
+  const chosen = { 'CapacitorStorage.setStoreFirstTime': 'false', 'CapacitorStorage.selectedMainStore': JSON.stringify(stores[0]) };
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript((entries) => {
+    if (!sessionStorage.getItem('seeded')) for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    sessionStorage.setItem('seeded', '1');
+  }, chosen);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('[data-screen="home"] .home-main').first().waitFor({ state: 'visible' });
+  await page.waitForTimeout(3000);
+  const kept: Record<string, string> = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  await context.close();
+  return kept;
 }
 
 async function baselineWireBytes(browser: Browser, url: string) {
@@ -110,7 +125,8 @@ export async function benchApp(): Promise<void> {
   const baseline = await serveBaselinePage(baselineOut);
   const browser = await launchChromium();
   try {
-    const storage = returningCustomer();
+    const storage = await returningCustomer(browser, served.url);
+    console.log(`app: a returning customer's device holds ${Object.keys(storage).sort().join(', ')}`);
     const times: number[] = [];
     const bytes = { js: 0, jsGzip: 0, css: 0, cssGzip: 0 };
     let oursWire = { bytes: 0, requests: 0 };

@@ -203,9 +203,27 @@ const decode = (list: string) =>
       }),
   );
 
-export function fontAwesomeIcons(options: { businessDir: string }): Plugin {
+export interface FontAwesomeIconsOptions {
+  businessDir: string;
+  /**
+   * Modules (from the project's root) whose icons go with the page's own style sheet, named there
+   * from `entry`: those of the first screen of nearly every start, which would otherwise come as a
+   * style sheet of their own.
+   */
+  withEntry?: { entry: string; modules: string[] };
+}
+
+export function fontAwesomeIcons(options: FontAwesomeIconsOptions): Plugin {
   let root = process.cwd();
   let business: BusinessIcons | undefined;
+  const entryIcons = () => {
+    const merged = new Map<string, Set<IconStyle>>();
+    for (const file of options.withEntry?.modules ?? [])
+      for (const [name, styles] of iconNamesIn(readFileSync(resolve(root, file), 'utf8')).icons)
+        merged.set(name, new Set([...(merged.get(name) ?? []), ...styles]));
+    return merged;
+  };
+  const isModule = (id: string, file: string) => id.split('?')[0] === resolve(root, file);
   const appSource = (id: string) => /\.(vue|ts|js)$/.test(id) && id.startsWith(resolve(root, 'src') + '/');
   return {
     name: 'font-awesome-icons',
@@ -232,9 +250,14 @@ export function fontAwesomeIcons(options: { businessDir: string }): Plugin {
     },
     transform(code, id) {
       if (!appSource(id)) return null;
-      const { icons, unknown } = iconNamesIn(code);
-      for (const name of unknown)
+      const found = iconNamesIn(code);
+      for (const name of found.unknown)
         this.warn(`${relative(root, id)} names an icon that does not exist: ${name}`);
+      const withEntry = options.withEntry;
+      let icons = found.icons;
+      if (withEntry?.modules.some((file) => isModule(id, file))) icons = new Map();
+      else if (withEntry && isModule(id, withEntry.entry))
+        for (const [name, styles] of entryIcons()) icons.set(name, new Set([...(icons.get(name) ?? []), ...styles]));
       if (icons.size === 0) return null;
       // Added at the end, so that the module's own lines and their source map stay where they are.
       const importer = relative(root, id).replace(/[^A-Za-z0-9]+/g, '-');

@@ -160,6 +160,8 @@ export function firstScreenChunks(options: FirstScreenChunksOptions): Plugin {
           output: {
             codeSplitting: {
               groups: [
+                // The bundler's own helpers too, rather than as a file of their own that every chunk imports.
+                { name: 'index', priority: names.length + 2, test: /rolldown[\\/]runtime/, includeDependenciesRecursively: false },
                 // The first chunk's own modules keep to it.
                 { name: 'index', priority: names.length + 1, tags: ['$initial'], includeDependenciesRecursively: false },
                 ...names.map((name, i) => ({ name, priority: names.length - i, test: (id: string) => chunkOf.get(id) === name, includeDependenciesRecursively: false })),
@@ -196,14 +198,51 @@ export function firstScreenChunks(options: FirstScreenChunksOptions): Plugin {
       // its own chunks: in a screen's chunk, it would bring that screen along.
       const ionicLazy = ids.filter((id) => /[\\/]@ionic[\\/]core[\\/]/.test(id)).flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []);
       const leftAlone = closure(ionicLazy, first);
+      // Except ion-app's own helpers (taps, keyboard, focus, input shims): every start imports them once
+      // its first screen is up, and the start's chunk is in by then, so they travel with it rather than
+      // as a second round of requests.
+      const ionApp = ids.filter((id) => /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/.test(id));
+      const appHelpers = closure(
+        ionApp.flatMap((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? []),
+        first,
+      );
       const start = closure(modulesOf(options.start), first);
+      for (const id of appHelpers) start.add(id);
       const screens = Object.entries(options.screens).map(([name, files]) => [name, closure(modulesOf(files), first)] as const);
       chunkOf.clear();
       for (const [, modules] of screens)
         for (const id of modules) if (start.has(id) || screens.filter(([, other]) => other.has(id)).length > 1) chunkOf.set(id, 'start');
       for (const id of start) chunkOf.set(id, 'start');
       for (const [name, modules] of screens) for (const id of modules) if (!chunkOf.has(id)) chunkOf.set(id, name);
-      for (const id of leftAlone) chunkOf.delete(id);
+      for (const id of leftAlone) if (!appHelpers.has(id)) chunkOf.delete(id);
+    },
+  };
+}
+
+/** The id of the element that carries a bundled business file inside index.html. */
+export const bundledFileId = (name: string) => `bundled-file:${name}`;
+
+/**
+ * Writes the named business files (the words table and the store list: every start reads both, and
+ * only a new build changes them) into index.html as JSON strings in inert script elements, so that the
+ * start reads them without a request of its own; on a phone's network each request of the first
+ * screen may wait a round trip for a free connection. The files stay in the build as well.
+ */
+export function inlineBusinessFiles(options: { businessDir: string; files: string[] }): Plugin {
+  return {
+    name: 'inline-business-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const elements = options.files.map((name) => {
+          const text = readFileSync(join(options.businessDir, name), 'utf8');
+          // As a JSON string, with "<" escaped so that no text of the file can end the element.
+          const json = JSON.stringify(text).replaceAll('<', '\\u003c');
+          return `<script type="application/json" id="${bundledFileId(name)}">${json}</script>`;
+        });
+        return html.replace('</body>', `    ${elements.join('\n    ')}\n  </body>`);
+      },
     },
   };
 }

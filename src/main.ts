@@ -7,6 +7,7 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './shell/styles/icons.css';
 import './shell/styles/app.css';
+import './menu/home.css';
 
 import App from './App.vue';
 import { createAppState } from './shell/app-state';
@@ -165,20 +166,25 @@ registerDirectives(app);
 
 // The loading screen is the first screen; reading and checking the data files loads after it.
 async function boot(): Promise<void> {
-  const [{ startApp }, { saveOpenOrder }] = await Promise.all([
+  const [{ startApp, keepZoneOffsets }, { saveOpenOrder }] = await Promise.all([
     import('./shell/startup'),
     import('./checkout/open-order-storage'),
   ]);
   const result = await startApp(ctx);
   if (!result.ok) {
     state.loadingMessage = result.message;
+    mount();
     return;
   }
   ctx.nav.setRoot(result.page);
+  mount();
   // The back button, the return from the background and the update checks (with their code and the
   // service's client) once the first screen has been drawn: its code, data and pictures come first.
   void screenDrawn(result.page)
-    .then(() => import('./device/app-events'))
+    .then(() => {
+      keepZoneOffsets(ctx).catch((error: unknown) => console.warn('zone offsets not kept', error));
+      return import('./device/app-events');
+    })
     .then(({ startAppEvents }) => startAppEvents(ctx))
     .catch((error: unknown) => console.warn('device events not started', error));
   // Every change of the open order is kept on the device, at most once per tick of changes.
@@ -198,10 +204,21 @@ async function boot(): Promise<void> {
   );
 }
 
+/**
+ * The page draws the loading screen itself; the app replaces it once the start knows its first screen
+ * (or why there is none). Mounted earlier, Ionic's app shell would start loading its idle-time helpers
+ * (taps, keyboard, focus) while the first screen's data is still on its way, and draw a loading
+ * screen of its own that nobody needs.
+ */
+let mounted = false;
+function mount(): void {
+  if (mounted) return;
+  mounted = true;
+  app.mount('#app');
+}
+
 void boot().catch((error: unknown) => {
   console.error(error);
   state.loadingMessage = 'Não foi possível iniciar o aplicativo.';
+  mount();
 });
-
-// Mounted once the start's code is asked for: the loading screen draws while it comes.
-app.mount('#app');

@@ -25,7 +25,7 @@ beforeAll(async () => {
         generateBundle(_options, bundle) {
           const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
           const byName = new Map(chunks.map((c) => [c.fileName, c]));
-          homeFile = chunks.find((c) => c.facadeModuleId?.endsWith('/src/menu/Home.vue'))?.fileName ?? '';
+          homeFile = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/menu/Home.vue')))?.fileName ?? '';
           const queue = chunks.filter((c) => c.isEntry);
           while (queue.length) {
             const chunk = queue.pop() as Rolldown.OutputChunk;
@@ -80,11 +80,21 @@ describe('the page’s first script, which asks for the first screen’s files',
     expect(named.filter((file) => entryFiles.has(file))).toEqual([]);
   });
 
-  it.each(['home', 'choice'])('gives %s its code in the start’s chunk and its own, not one per shared module', (screen) => {
+  it.each([
+    ['home', ['start']],
+    ['choice', ['choice', 'start']],
+  ])('gives %s its code in the start’s chunk (and its own), not one per shared module, and no style sheet of its own for home', (screen, chunks) => {
     const list = new RegExp(`${screen}:\\[([^\\]]*)\\]`).exec(inline())?.[1] ?? '';
     const code = [...list.matchAll(/`\.\/assets\/([^`]+\.js)`/g)].map((m) => m[1].replace(/-[\w-]{8}\.js$/, ''));
-    // Ionic's own helpers, which its components also load by themselves, may come apart.
-    expect(code.filter((name) => !/^p-[\w-]{8}$/.test(name)).sort()).toEqual([screen, 'start']);
-    expect(code.length).toBeLessThanOrEqual(3);
+    expect(code.sort()).toEqual(chunks);
+    if (screen === 'home') expect(list).not.toMatch(/\.css`/);
+  });
+});
+
+describe('the business files the page carries', () => {
+  it.each(['words', 'stores'])('holds %s as the file’s own text', (name) => {
+    const page = readFileSync(join(out, 'index.html'), 'utf8');
+    const element = new RegExp(`<script type="application/json" id="bundled-file:${name}">([^<]*)</script>`).exec(page);
+    expect(JSON.parse(element?.[1] ?? 'null')).toBe(readFileSync(join('www', name), 'utf8'));
   });
 });

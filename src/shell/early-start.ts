@@ -7,7 +7,7 @@
  * It runs before the app, so it reads the device storage itself (on the web: localStorage; in the
  * native shell nothing is there and only the business-wide files are asked for).
  */
-import { rememberedUnit, STORES_FILE, WORDS_FILE } from './first-reads';
+import { rememberedUnit } from './first-reads';
 import { CHOSEN_UNIT_KEY } from './record-envelope';
 import { webStorageKey } from '../device/web-storage-key';
 
@@ -29,10 +29,8 @@ export interface EarlyLink {
 
 /** What to ask for, from the stored text of the chosen unit's record (null: none). */
 export function earlyLinks(chosenUnitText: string | null, files: FirstScreenFiles): EarlyLink[] {
-  const links: EarlyLink[] = [
-    { rel: 'preload', as: 'fetch', href: WORDS_FILE },
-    { rel: 'preload', as: 'fetch', href: STORES_FILE },
-  ];
+  // The words table and the store list come inside the page itself (see createBundledFiles).
+  const links: EarlyLink[] = [];
   const unit = rememberedUnit(chosenUnitText);
   if (unit) links.push({ rel: 'preload', as: 'fetch', href: unit.file }, { rel: 'preload', as: 'image', href: unit.logo, high: true });
   for (const href of unit ? files.home : files.choice) {

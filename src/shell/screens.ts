@@ -64,13 +64,23 @@ export function loadAhead(names: (keyof typeof screenCode)[]): void {
   for (const name of names) screenCode[name]().catch(() => {});
 }
 
+/** The pictures the page shows now (lazy ones aside) decoded, or `ms` passed; never fails. */
+function picturesShown(ms: number): Promise<void> {
+  const pending = [...document.images].filter((img) => !img.complete && img.loading !== 'lazy').map((img) => img.decode().catch(() => {}));
+  if (pending.length === 0) return Promise.resolve();
+  return Promise.race([Promise.all(pending).then(() => {}), new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
+
 /**
- * Resolves once the named screen's code has loaded, the frame showing it has been drawn and the page
- * has a moment (or a second has passed); never fails. What that screen does not need waits for it.
+ * Resolves once the named screen's code has loaded, the frame showing it and its pictures has been
+ * drawn and the page has a moment (or a second has passed); never fails. What that screen does not
+ * need waits for it.
  */
 export async function screenDrawn(name: StackOrTab): Promise<void> {
   const load = (screenCode as Partial<Record<StackOrTab, () => Promise<unknown>>>)[name];
   await load?.().catch(() => {});
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  await picturesShown(1000);
   await new Promise<void>((resolve) =>
     requestAnimationFrame(() =>
       requestAnimationFrame(() => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 50))),

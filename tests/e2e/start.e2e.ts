@@ -16,15 +16,15 @@ const businessName = JSON.parse(readFileSync(`www/${unit.file}`, 'utf8').replace
 test.beforeEach(async ({ page }) => stayLocal(page));
 
 test('first start goes through the unit choice to home, and a restart remembers the unit', async ({ page }) => {
-  // The store list is held back until the loading screen has been looked at.
+  // The start's code is held back until the loading screen, which the page draws itself, has been looked at.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/stores$/, async (route) => {
+  await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => {
     await held;
     await route.continue();
   });
   await page.goto('/');
-  await expect(screen(page, 'loading').getByText('Carregando...')).toBeVisible();
+  await expect(page.locator('#app .page-loading').getByText('Carregando...')).toBeVisible();
   await expect(page).toHaveTitle('Carregando...');
   expect(await seriousViolations(page)).toEqual([]);
   release();

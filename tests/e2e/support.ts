@@ -38,6 +38,20 @@ export async function serveBusinessFiles(page: Page, folder: string, names: stri
       route.fulfill({ body: readFileSync(join(folder, name)), contentType: 'application/json' }),
     );
   }
+  // The files the build writes into the page itself (the words table, the store list) are swapped there too.
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname.endsWith('/index.html'),
+    async (route) => {
+      const response = await route.fetch();
+      let html = await response.text();
+      for (const name of names) {
+        const element = new RegExp(`(<script type="application/json" id="bundled-file:${name}">)[^<]*(</script>)`);
+        const json = JSON.stringify(readFileSync(join(folder, name), 'utf8')).replaceAll('<', '\\u003c');
+        html = html.replace(element, (_all, open: string, close: string) => `${open}${json}${close}`);
+      }
+      await route.fulfill({ response, body: html });
+    },
+  );
 }
 
 export const cityOf = (entry: StoreEntryFile) => entry.city.slice(0, entry.city.lastIndexOf(' - '));

@@ -72,20 +72,22 @@ function picturesShown(ms: number): Promise<void> {
 }
 
 /**
- * Resolves once the named screen's code has loaded, the frame showing it and its pictures has been
- * drawn and the page has a moment (or a second has passed); never fails. What that screen does not
- * need waits for it.
+ * Resolves once the next frame and the pictures it shows have been drawn and the page has a moment
+ * (or `idleMs` more have passed); never fails. What the screen on show does not need waits for it.
  */
-export async function screenDrawn(name: StackOrTab): Promise<void> {
-  const load = (screenCode as Partial<Record<StackOrTab, () => Promise<unknown>>>)[name];
-  await load?.().catch(() => {});
+export async function frameDrawn(idleMs = 1000): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   await picturesShown(1000);
   await new Promise<void>((resolve) =>
-    requestAnimationFrame(() =>
-      requestAnimationFrame(() => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: 1000 }) : setTimeout(resolve, 50))),
-    ),
+    requestAnimationFrame(() => requestAnimationFrame(() => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: idleMs }) : setTimeout(resolve, 50)))),
   );
+}
+
+/** Resolves once the named screen's code has loaded and `frameDrawn` has; never fails. */
+export async function screenDrawn(name: StackOrTab): Promise<void> {
+  const load = (screenCode as Partial<Record<StackOrTab, () => Promise<unknown>>>)[name];
+  await load?.().catch(() => {});
+  await frameDrawn();
 }
 
 export const menuScreens: Record<MenuPage, Component> = {

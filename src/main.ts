@@ -164,7 +164,7 @@ const app = createApp(App, { root: { ctx, common } });
 app.use(IonicVue, { mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 registerDirectives(app);
 
-// The loading screen is the first screen; reading and checking the data files loads after it.
+// The page shows its own loading screen meanwhile; reading and checking the data files loads after it.
 async function boot(): Promise<void> {
   const [{ startApp, keepZoneOffsets }, { saveOpenOrder }] = await Promise.all([
     import('./shell/startup'),

@@ -8,8 +8,9 @@ import type { AppContext } from './context';
 import { refreshZoneOffsets } from '@pedido/domain/business-hours';
 import { writeRecord, ZONE_OFFSETS } from './stored-records';
 
-export function keepZoneOffsets(ctx: AppContext): Promise<void> {
+// Async, so that a zone Intl refuses is a rejection for the caller's catch, never a throw in its path.
+export async function keepZoneOffsets(ctx: AppContext): Promise<void> {
   const zones = (ctx.state.data?.stores ?? []).map((store) => store.timeZone);
   const fresh = refreshZoneOffsets(ctx.clock.now(), zones);
-  return fresh.length === 0 ? Promise.resolve() : writeRecord(ctx, ZONE_OFFSETS, fresh);
+  if (fresh.length > 0) await writeRecord(ctx, ZONE_OFFSETS, fresh);
 }

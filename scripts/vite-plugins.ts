@@ -160,8 +160,6 @@ export function firstScreenChunks(options: FirstScreenChunksOptions): Plugin {
           output: {
             codeSplitting: {
               groups: [
-                // The bundler's own helpers too, rather than as a file of their own that every chunk imports.
-                { name: 'index', priority: names.length + 2, test: /rolldown[\\/]runtime/, includeDependenciesRecursively: false },
                 // The first chunk's own modules keep to it.
                 { name: 'index', priority: names.length + 1, tags: ['$initial'], includeDependenciesRecursively: false },
                 ...names.map((name, i) => ({ name, priority: names.length - i, test: (id: string) => chunkOf.get(id) === name, includeDependenciesRecursively: false })),
@@ -219,9 +217,6 @@ export function firstScreenChunks(options: FirstScreenChunksOptions): Plugin {
   };
 }
 
-/** The id of the element that carries a bundled business file inside index.html. */
-export const bundledFileId = (name: string) => `bundled-file:${name}`;
-
 /**
  * Writes the named business files (the words table and the store list: every start reads both, and
  * only a new build changes them) into index.html as JSON strings in inert script elements, so that the
@@ -239,7 +234,8 @@ export function inlineBusinessFiles(options: { businessDir: string; files: strin
           const text = readFileSync(join(options.businessDir, name), 'utf8');
           // As a JSON string, with "<" escaped so that no text of the file can end the element.
           const json = JSON.stringify(text).replaceAll('<', '\\u003c');
-          return `<script type="application/json" id="${bundledFileId(name)}">${json}</script>`;
+          // The app's files layer (src/device/business-files.ts) looks for this id.
+          return `<script type="application/json" id="bundled-file:${name}">${json}</script>`;
         });
         return html.replace('</body>', `    ${elements.join('\n    ')}\n  </body>`);
       },

@@ -21,6 +21,8 @@ export default defineConfig({
   base: './',
   publicDir: businessDir,
   plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir, withEntry: { entry: 'src/main.ts', modules: ['src/menu/Home.vue'] } }), orderingServicePolicy({ businessDir }), firstScreenChunks({ start, screens }), earlyStart(firstScreens), inlineBusinessFiles({ businessDir, files: ['words', 'stores'] }), zodWithoutJsonSchema(), precompressBuild()],
+  // Vue's production switches: no component here uses the Options API, and no devtools ship.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

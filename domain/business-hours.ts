@@ -142,8 +142,8 @@ export function zoneOffsetSpan(at: Date, timeZone: string = DEFAULT_TIME_ZONE): 
 }
 
 /**
- * Every zone asked about so far (and `alsoZones`), its stretch worked out afresh from `now` (by Intl, so at a moment
- * when that costs nothing the customer waits for): what the app keeps for its next start.
+ * Every zone asked about so far (and `alsoZones`), its stretch worked out afresh from `now` by Intl,
+ * at a moment when that costs nothing the customer waits for: what the app keeps for its next start.
  */
 export function refreshZoneOffsets(now: Date, alsoZones: readonly string[] = []): ZoneOffsetSpan[] {
   const zones = new Set([...spans.keys(), ...alsoZones]);

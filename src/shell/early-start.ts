@@ -5,7 +5,7 @@
  * own reads and imports then take these answers (a fetch or import of the same address).
  *
  * It runs before the app, so it reads the device storage itself (on the web: localStorage; in the
- * native shell nothing is there and only the business-wide files are asked for).
+ * native shell nothing is there, and only the unit choice's code is asked for).
  */
 import { rememberedUnit } from './first-reads';
 import { CHOSEN_UNIT_KEY } from './record-envelope';

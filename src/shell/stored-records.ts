@@ -141,7 +141,6 @@ export const FIRST_CHOICE_FLAG: RecordKind<string> = {
   migrate: { 0: asText },
 };
 
-/** The language the customer picked for the words table. */
 /** The units' zones' offsets from UTC as last worked out, so the next start reads its clock without Intl. */
 export const ZONE_OFFSETS: RecordKind<ZoneOffsetSpan[]> = {
   key: 'zoneOffsets',
@@ -150,6 +149,7 @@ export const ZONE_OFFSETS: RecordKind<ZoneOffsetSpan[]> = {
   migrate: {},
 };
 
+/** The language the customer picked for the words table. */
 export const LANGUAGE: RecordKind<LanguageCode> = { key: 'language', version: 1, schema: z.enum(LANGUAGES), migrate: { 0: asText } };
 
 /** Store data that an update brought for the unit `subKey`, kept until a newer one replaces it. */

@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { resolve } from 'node:path';
-import { earlyStart, firstScreenChunks, inlineBusinessFiles, ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild, zodWithoutJsonSchema } from './scripts/vite-plugins.ts';
+import { checksVersion, earlyStart, firstScreenChunks, inlineBusinessFiles, ionicComponentsSideEffectFree, ionicComponentsWithTheirScreens, precompressBuild, zodWithoutJsonSchema } from './scripts/vite-plugins.ts';
 import { fontAwesomeIcons } from './scripts/icons.ts';
 import { orderingServicePolicy } from './scripts/ordering-service.ts';
 
@@ -11,16 +11,21 @@ const businessDir = resolve(process.env.BUSINESS_DIR ?? 'www');
 // The start and each first screen: a chunk each, asked for by index.html before the app's code arrives.
 // Home, the first screen of nearly every start, comes within the start's own chunk.
 const start = ['src/shell/startup.ts', 'src/checkout/open-order-storage.ts', 'src/menu/Home.vue'];
-const screens = { choice: ['src/store-data/States.vue', 'src/store-data/Cities.vue', 'src/store-data/SetStore.vue'] };
+// The checks of the device's texts go with the unit choice: a first visit needs both, and a start
+// whose texts are sealed needs neither.
+const screens = { choice: ['src/store-data/States.vue', 'src/store-data/Cities.vue', 'src/store-data/SetStore.vue', 'src/shell/record-checks.ts'] };
 const firstScreens = {
   script: 'src/shell/early-start.ts',
   screens: { home: start, choice: [...start, ...screens.choice] },
 };
 
+// The code that checks the device's texts: a change here makes every seal of an older build void.
+const CHECKS_SOURCES = ['domain', 'src/shell/record-checks.ts', 'src/shell/stored-records.ts', 'src/history/history-entry.ts'];
+
 export default defineConfig({
   base: './',
   publicDir: businessDir,
-  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir, withEntry: { entry: 'src/main.ts', modules: ['src/menu/Home.vue'] } }), orderingServicePolicy({ businessDir }), firstScreenChunks({ start, screens }), earlyStart(firstScreens), inlineBusinessFiles({ businessDir, files: ['words', 'stores'] }), zodWithoutJsonSchema(), precompressBuild()],
+  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir, withEntry: { entry: 'src/main.ts', modules: ['src/menu/Home.vue'] } }), orderingServicePolicy({ businessDir }), firstScreenChunks({ start, screens }), earlyStart(firstScreens), inlineBusinessFiles({ businessDir, files: ['words', 'stores'] }), zodWithoutJsonSchema(), checksVersion({ sources: CHECKS_SOURCES }), precompressBuild()],
   // Vue's production switches: no component here uses the Options API, and no devtools ship.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

@@ -5,7 +5,8 @@
  */
 import { z } from 'zod';
 import { BusinessHoursSchema } from './store-config';
-import { MAX_ORDER_TOTAL, OrderMessageSchema, OrderSchema } from './order';
+import { MAX_ORDER_TOTAL } from './order';
+import { OrderMessageSchema, OrderSchema } from './order-schemas';
 import { guid, plainText, receivedAmount, timestamp } from './schema-helpers';
 
 export const MAX_STATUS_REFS = 1000;

@@ -6,7 +6,7 @@
  * after a final status (6 or 7).
  */
 import { z } from 'zod';
-import { OrderMessageSchema } from './order';
+import { OrderMessageSchema } from './order-schemas';
 import { StatusesBody } from './api';
 import { timestamp } from './schema-helpers';
 

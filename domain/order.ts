@@ -3,7 +3,7 @@
  * and the pure operations on them: building an item from the product details
  * choices, adding it, the order's value and the ordering rules of the order
  * screen. The app's screens and the ordering service share this module; the
- * service checks every order it receives against `OrderSchema`.
+ * records' schemas are in `order-schemas.ts`.
  *
  * Decisions:
  * - An item names its product by `productId` (several products may share
@@ -37,11 +37,8 @@
  *   delivery → "Informar dados para entrega", pickup → "Próximo" to the unit
  *   list, a service on the premises → "Enviar pedido".
  */
-import { z } from 'zod';
 import type { AdditionalOption, Product, ProductItem, ProductSub, Partition } from './catalogue';
 import type { PriceRules, ServiceName, Store } from './store-config';
-import { SERVICE_NAMES } from './store-config';
-import { guid, plainText, receivedAmount, timestamp } from './schema-helpers';
 import {
   DEFAULT_PRICE_TABLE,
   fromCentavos,
@@ -52,6 +49,8 @@ import {
   type PartPriceCentavos,
   type PriceRulesForItems,
 } from './prices';
+import type { OrderAdditional, OrderPart, OrderItem, Order } from './order-schemas';
+export type { OrderOption, OrderProductItem, OrderAdditional, OrderPart, OrderItem, Payment, OrderMessage, Address, Customer, Order } from './order-schemas';
 
 export const MAX_QTD = 99;
 /** The most parts one item may be split into. */
@@ -61,182 +60,17 @@ export const MAX_ORDER_TOTAL = 50_000;
 /** The most change a cash payment may ask for, in reais: the largest banknote, R$ 200. */
 export const MAX_CHANGE = 200;
 /** Bounds that keep a received order small; far above any real order. */
-const MAX_MONEY = 1_000_000;
-const MAX_POSITIONS = 50;
+export const MAX_MONEY = 1_000_000;
+export const MAX_POSITIONS = 50;
 /** Item entries in one order, all positions together (each with its quantity of up to 99). */
 export const MAX_ORDER_ITEMS = 50;
-const MAX_GROUPS = 30;
-const MAX_OPTIONS = 30;
+export const MAX_GROUPS = 30;
+export const MAX_OPTIONS = 30;
 export const MAX_NOTES = 500;
-
-const text = plainText;
-const money = receivedAmount(MAX_MONEY);
-const priceTables = <T extends z.ZodType>(value: T) =>
-  z.record(text(30), value).refine((r) => Object.keys(r).length <= 20, 'too many price tables');
-
-// ---------------------------------------------------------------- records
-
-/** An option as the order keeps it: a copy of the catalogue's record. */
-export const OrderOptionSchema = z.object({
-  name: text(100),
-  price: priceTables(money),
-  default: z.boolean().optional(),
-  externalCode: text(50).optional(),
-  internalCode: z.number().int().nonnegative().optional(),
-  updateDate: timestamp.optional(),
-  promo: z.boolean().optional(),
-});
-export type OrderOption = z.output<typeof OrderOptionSchema>;
-
-/** The catalogue item chosen for a part, as the order keeps it. */
-export const OrderProductItemSchema = z.object({
-  number: text(20).nullable(),
-  name: text(100),
-  details: text(1000),
-  price: priceTables(priceTables(money)),
-  pack: z.number().int().min(1).max(1000),
-  excludeAdditionals: z.array(z.number().int().nonnegative()).max(MAX_GROUPS).default([]),
-  show: z.boolean().optional(),
-  isNew: z.boolean().optional(),
-  adultsOnly: z.boolean().optional(),
-  updateDate: timestamp.optional(),
-  imageUrl: text(500).optional(),
-  promo: z.boolean().optional(),
-});
-export type OrderProductItem = z.output<typeof OrderProductItemSchema>;
-
-/** The options chosen in one group: the group's name and the options. */
-export const OrderAdditionalSchema = z.object({
-  name: text(100),
-  items: z.array(OrderOptionSchema).max(MAX_OPTIONS),
-});
-export type OrderAdditional = z.output<typeof OrderAdditionalSchema>;
-
-export const OrderPartSchema = z.object({
-  product: OrderProductItemSchema,
-  /** The sub-category of `product`, whose groups `additionals` indexes. */
-  productSubName: text(100),
-  /** Entry k: the group whose `id` is k, or null. */
-  additionals: z.array(OrderAdditionalSchema.nullable()).max(MAX_GROUPS),
-  obs: text(MAX_NOTES).nullable(),
-});
-export type OrderPart = z.output<typeof OrderPartSchema>;
-
-export const OrderPartitionSchema = z.object({
-  name: text(50),
-  parts: z.number().int().min(1).max(MAX_PARTS),
-  default: z.boolean().default(false),
-});
-
-export const OrderItemSchema = z
-  .object({
-    productId: z.number().int().min(-1e9).max(1e9),
-    productName: text(100),
-    productSubName: text(100),
-    partition: OrderPartitionSchema.nullable(),
-    config: text(30).min(1),
-    parts: z.array(OrderPartSchema).min(1).max(MAX_PARTS),
-    qtd: z.number().int().min(1).max(MAX_QTD),
-    /** One unit, all parts and options included, in reais. */
-    price: money,
-  })
-  .refine((item) => item.parts.length <= (item.partition?.parts ?? 1), {
-    message: 'more parts than the partition has',
-    path: ['parts'],
-  });
-export type OrderItem = z.output<typeof OrderItemSchema>;
-
+/** Payment types: cash, check, card machine. */
 export const PAYMENT_MONEY = 1;
 export const PAYMENT_CHECK = 2;
 export const PAYMENT_CARD = 3;
-
-export const PaymentSchema = z.object({
-  type: z.union([z.literal(PAYMENT_MONEY), z.literal(PAYMENT_CHECK), z.literal(PAYMENT_CARD)]),
-  name: text(50),
-  value: money,
-  cardFlag: text(50).nullable(),
-});
-export type Payment = z.output<typeof PaymentSchema>;
-
-export const OrderMessageSchema = z.object({
-  datetime: timestamp,
-  message: text(5000),
-});
-export type OrderMessage = z.output<typeof OrderMessageSchema>;
-
-/** The district of an address: a delivery region, or what the postal-code search gave. */
-export const AddressRegionSchema = z.object({
-  name: text(100),
-  city: text(100),
-  state: z.string().regex(/^[A-Z]{2}$/, 'must be two capital letters (state initials)'),
-  tax: money.nullable(),
-  storeSubKey: guid.optional(),
-  obs: text(500).optional(),
-  openText: z.boolean().optional(),
-  otherName: text(50).optional(),
-});
-
-/** A delivery address (the working address, the address book and `order.delivery`). */
-export const AddressSchema = z.object({
-  id: text(64).optional(),
-  name: text(50).min(1),
-  info: text(50).min(1),
-  number: z.number().int().nonnegative().max(999_999),
-  compl: text(20).nullable().optional(),
-  region: AddressRegionSchema,
-  postalCode: z.string().regex(/^\d{8}$/, 'must be a postal code of 8 digits'),
-  referencePoint: text(50).nullable().optional(),
-});
-export type Address = z.output<typeof AddressSchema>;
-
-const optionalText = (schema: z.ZodType<string>) =>
-  z
-    .union([z.literal(''), schema])
-    .nullable()
-    .optional();
-
-/** The customer's details that travel with a sent order. */
-export const CustomerSchema = z.object({
-  name: text(50).min(1),
-  phoneCode: z.number().int().min(11).max(99),
-  phoneNumber: z.number().int().min(10_000_000).max(999_999_999),
-  document: optionalText(text(14).min(11)),
-  companyDocument: optionalText(text(20).min(14)),
-  email: optionalText(z.email().max(50)),
-});
-export type Customer = z.output<typeof CustomerSchema>;
-
-export const OrderSchema = z.object({
-  /** Entry i: the items of order position i, or null for a position never used. */
-  items: z
-    .array(z.array(OrderItemSchema).max(MAX_ORDER_ITEMS).nullable())
-    .max(MAX_POSITIONS)
-    .refine((positions) => positions.reduce((n, list) => n + (list?.length ?? 0), 0) <= MAX_ORDER_ITEMS, `at most ${MAX_ORDER_ITEMS} items in one order`),
-  service: z.enum(SERVICE_NAMES).nullable().default(null),
-  delivery: AddressSchema.nullable().default(null),
-  payment: PaymentSchema.nullable().default(null),
-  storeSubKey: guid.nullable().default(null),
-  obs: text(MAX_NOTES).nullable().default(''),
-  onSiteHour: z.number().int().min(0).max(23).nullable().default(null),
-  onSiteMin: z.number().int().min(0).max(59).nullable().default(null),
-  onSiteServiceTime: timestamp.nullable().default(null),
-  table: z
-    .object({ code: z.number().int().nonnegative().max(99_999), pass: text(20) })
-    .nullable()
-    .default(null),
-  internalDelivery: z
-    .object({ info: text(50) })
-    .nullable()
-    .default(null),
-  status: z.number().int().min(0).max(7).default(0),
-  orderNumber: z.number().int().nonnegative().nullable().default(null),
-  datetime: timestamp.nullable().default(null),
-  datetimeLastStatus: timestamp.nullable().default(null),
-  timeToDone: z.number().nonnegative().max(1e7).default(0),
-  messages: z.array(OrderMessageSchema).max(500).default([]),
-  customer: CustomerSchema.nullable().default(null),
-});
-export type Order = z.output<typeof OrderSchema>;
 
 // ---------------------------------------------------------------- open order
 

@@ -9,8 +9,17 @@ import { ObjectIdSchema, ProductSchema, PromoSchema, SystemSchema } from './cata
 import { DeliveryAreasSchema } from './delivery-areas';
 import { StoreConfigSchema } from './store-config';
 import { StoreListSchema } from './store-list';
-import { stripByteOrderMark, WordsTableSchema } from './words';
+import { stripByteOrderMark, type WordsTable } from './words';
 import { list, timestamp } from './schema-helpers';
+
+const LanguageTableSchema = z.record(z.string(), z.string());
+
+/** The words table `words`. */
+export const WordsTableSchema = z.looseObject({
+  pt_br: LanguageTableSchema,
+  en_us: LanguageTableSchema,
+  es: LanguageTableSchema,
+}) satisfies z.ZodType<WordsTable>;
 
 /** Members in the order in which the file lays them out. */
 export const StoreDataSchema = z.looseObject({

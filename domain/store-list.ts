@@ -29,9 +29,4 @@ export type StoreEntry = z.output<typeof StoreEntrySchema>;
 export const StoreListSchema = z.array(StoreEntrySchema).min(1, 'the store list must name at least one unit');
 export type StoreList = z.output<typeof StoreListSchema>;
 
-/** The state initials and city name of an entry: around the last " - " of `city`. */
-export function splitCity(city: string): { city: string; initials: string } {
-  const at = city.lastIndexOf(' - ');
-  if (at === -1) return { city: city.trim(), initials: '' };
-  return { city: city.slice(0, at).trim(), initials: city.slice(at + 3).trim() };
-}
+export { splitCity } from './city-names';

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  addItemInOrder,
-  emptyOrder,
-  orderValue,
-  OrderSchema,
-  type DetailsChoice,
-  type Order,
-  type OrderItem,
-} from './order';
+import { addItemInOrder, emptyOrder, orderValue, type DetailsChoice, type Order, type OrderItem } from './order';
+import { OrderSchema } from './order-schemas';
 import { borda, choose, drinks, esfihas, extra, pizza, products, rules } from './__fixtures__/order-fixtures';
 import { verifyOrderPrices, type VerifyData } from './verify-order';
 import type { PriceRules } from './store-config';

@@ -8,8 +8,6 @@
  * and a key that no table holds gives the key itself, so a screen shows a
  * visible placeholder instead of nothing. pt_br is the language at first start.
  */
-import { z } from 'zod';
-
 export const LANGUAGES = ['pt_br', 'en_us', 'es'] as const;
 export type LanguageCode = (typeof LANGUAGES)[number];
 export const DEFAULT_LANGUAGE: LanguageCode = 'pt_br';
@@ -108,14 +106,13 @@ export const WORD_KEYS: readonly string[] = [
   ...Object.keys(BRAZIL_STATES).map((uf) => STATE_WORD_PREFIX + uf),
 ];
 
-const LanguageTableSchema = z.record(z.string(), z.string());
-
-export const WordsTableSchema = z.looseObject({
-  pt_br: LanguageTableSchema,
-  en_us: LanguageTableSchema,
-  es: LanguageTableSchema,
-});
-export type WordsTable = z.output<typeof WordsTableSchema>;
+/** The file as read: a table of texts per language (its schema is `WordsTableSchema` in store-data.ts). */
+export interface WordsTable {
+  pt_br: Record<string, string>;
+  en_us: Record<string, string>;
+  es: Record<string, string>;
+  [other: string]: unknown;
+}
 
 export const BYTE_ORDER_MARK = '\uFEFF';
 

@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { build, parseAst, type Plugin, type Rolldown } from 'vite';
 
@@ -383,6 +384,36 @@ function exportedNames(program: ReturnType<typeof parseAst>): string[] {
     for (const specifier of node.specifiers) if (specifier.exported.type === 'Identifier') names.push(specifier.exported.name);
   }
   return names;
+}
+
+/**
+ * `__CHECKS_VERSION__`: a digest of the code that checks the device's texts (the files and folders in
+ * `sources`, tests left out) and of zod's version, so that a build whose checks differ takes no seal
+ * that another build made. The development server gets an empty one, which turns seals off: its code
+ * changes while it runs.
+ */
+export function checksVersion(options: { sources: string[] }): Plugin {
+  return {
+    name: 'checks-version',
+    config(_config, { command }) {
+      return { define: { __CHECKS_VERSION__: JSON.stringify(command === 'build' ? checksDigest(options.sources) : '') } };
+    },
+  };
+}
+
+export function checksDigest(sources: string[]): string {
+  const hash = createHash('sha256');
+  const files = sources.flatMap((source) =>
+    statSync(source).isDirectory()
+      ? readdirSync(source)
+          .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+          .sort()
+          .map((name) => join(source, name))
+      : [source],
+  );
+  for (const file of files) hash.update(`${file}\0${readFileSync(file, 'utf8')}\0`);
+  hash.update(JSON.parse(readFileSync(createRequire(import.meta.url).resolve('zod/package.json'), 'utf8')).version as string);
+  return hash.digest('base64url').slice(0, 16);
 }
 
 /** Pictures, fonts and other binary files are compressed already; everything else (text, and the data files without a suffix) is not. */

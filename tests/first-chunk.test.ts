@@ -13,6 +13,8 @@ const firstChunk = new Set<string>();
 /** The chunk files of the entry and of home's screen, as the build named them. */
 const entryFiles = new Set<string>();
 let homeFile = '';
+/** The modules of the start's chunk, which home comes in. */
+const startChunk = new Set<string>();
 
 beforeAll(async () => {
   out = mkdtempSync(join(tmpdir(), 'first-chunk-'));
@@ -25,7 +27,9 @@ beforeAll(async () => {
         generateBundle(_options, bundle) {
           const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
           const byName = new Map(chunks.map((c) => [c.fileName, c]));
-          homeFile = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/menu/Home.vue')))?.fileName ?? '';
+          const home = chunks.find((c) => c.moduleIds.some((id) => id.endsWith('/src/menu/Home.vue')));
+          homeFile = home?.fileName ?? '';
+          for (const id of home?.moduleIds ?? []) startChunk.add(id.replace(/\\/g, '/'));
           const queue = chunks.filter((c) => c.isEntry);
           while (queue.length) {
             const chunk = queue.pop() as Rolldown.OutputChunk;
@@ -56,6 +60,18 @@ describe('the first chunk', () => {
     ['a screen', /\/src\/(menu|checkout|store-data|history|store-info|updates)\/[A-Z]\w+\.vue$/],
   ])('holds nothing of %s', (_what, pattern) => {
     expect(holds(pattern)).toEqual([]);
+  });
+});
+
+describe('the start’s chunk, which brings home', () => {
+  // A returning customer's start reads sealed texts: the schemas load only when a text must be checked.
+  it.each([
+    ['the schemas library', /\/node_modules\/zod\//],
+    ['the shared schemas', /\/domain\/(order-schemas|store-data|store-list|store-config|catalogue|delivery-areas|schema-helpers|api)\.ts$/],
+    ['the records’ schemas', /\/src\/shell\/record-checks\.ts$/],
+  ])('holds nothing of %s', (_what, pattern) => {
+    expect(startChunk.size).toBeGreaterThan(0);
+    expect([...startChunk].filter((id) => pattern.test(id))).toEqual([]);
   });
 });
 

@@ -4,7 +4,7 @@
  * order, and an entry kept before secrets existed, has none.
  */
 import { z } from 'zod';
-import { OrderSchema } from '@pedido/domain/order';
+import { OrderSchema } from '@pedido/domain/order-schemas';
 
 export const HistoryEntrySchema = OrderSchema.extend({
   secret: z.string().min(1).max(200).nullable().default(null),

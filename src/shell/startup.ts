@@ -5,7 +5,6 @@
  */
 import type { AppContext } from './context';
 import type { StackScreen } from './navigator';
-import { parseStoreList, parseWords } from '@pedido/domain/store-data';
 import { createWords } from '@pedido/domain/words';
 import type { StoreEntry } from '@pedido/domain/store-list';
 import { restoreOpenOrder } from '../checkout/open-order-storage';
@@ -13,6 +12,7 @@ import { applyStoreData, beginChoice, readUnitData, rememberUnit } from '../stor
 import { CHOSEN_UNIT, FIRST_CHOICE_FLAG, LANGUAGE, readRecord, ZONE_OFFSETS } from './stored-records';
 import { rememberZoneOffsets } from '@pedido/domain/business-hours';
 import { STORES_FILE, WORDS_FILE } from './first-reads';
+import { readCheckedFile } from './checked-files';
 
 export type StartResult = { ok: true; page: StackScreen } | { ok: false; message: string };
 
@@ -31,11 +31,11 @@ export async function startApp(ctx: AppContext): Promise<StartResult> {
   ]);
   // The units' clocks as the last start worked them out: home's first frame needs no Intl formatter.
   rememberZoneOffsets(zoneOffsets ?? []);
-  const words = wordsText === null ? undefined : parseWords(wordsText);
+  const words = wordsText === null ? undefined : await readCheckedFile(ctx.storage, 'words', WORDS_FILE, wordsText);
   if (!words?.ok) return { ok: false, message: 'Não foi possível ler os textos do aplicativo.' };
   ctx.words = createWords(words.value, (await readRecord(ctx, LANGUAGE)) ?? undefined);
 
-  const stores = storesText === null ? undefined : parseStoreList(storesText);
+  const stores = storesText === null ? undefined : await readCheckedFile(ctx.storage, 'stores', STORES_FILE, storesText);
   if (!stores?.ok || stores.value.length === 0) return { ok: false, message: ctx.words.word('CanNotLoadDataForThisUnit') };
   state.stores = stores.value;
   state.setStoreFirstTime = (await readRecord(ctx, FIRST_CHOICE_FLAG)) ?? undefined;

@@ -59,11 +59,11 @@ describe('values kept before records had formats', () => {
     check(value);
     const rewritten = JSON.parse((await ctx.storage.get(kind.key))!);
     expect(rewritten.v).toBe(kind.version);
-    // Read again from the new form: the same value, and nothing more is written.
+    // Read again from the new form: the same value, and nothing more is written than its seal.
     const again = edges();
     await again.storage.set(kind.key, JSON.stringify(rewritten));
     expect(await readRecord(again, kind)).toEqual(value);
-    expect([...again.storage.items.keys()]).toEqual([kind.key]);
+    expect([...again.storage.items.keys()]).toEqual([kind.key, `checked:${kind.key}`]);
     expect(warn).not.toHaveBeenCalled();
   });
 

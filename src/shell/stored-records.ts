@@ -17,28 +17,59 @@
  * `{"v": <its format>, "data": <entry>}` under `<key>:unreadable:<ISO time>:<index>`, and the others
  * stay (the list is written back without it).
  *
+ * A record's schema is named, not held: the schemas live in record-checks.ts, which loads only when a
+ * text must be checked. A record this build wrote, or a text it has checked once, carries a seal
+ * (checked-texts.ts) and reads back without them.
+ *
  * The device storage may fail; a read that fails counts as no record, and the console says so.
  */
-import { z } from 'zod';
+import type { z } from 'zod';
 import type { AppContext } from './context';
-import { OrderSchema, AddressSchema, type Address, type Order } from '@pedido/domain/order';
-import { StoreEntrySchema, type StoreEntry } from '@pedido/domain/store-list';
-import { StoreDataSchema, type StoreData } from '@pedido/domain/store-data';
-import { LANGUAGES, stripByteOrderMark, type LanguageCode } from '@pedido/domain/words';
+import type { Address, Order } from '@pedido/domain/order';
+import type { StoreEntry } from '@pedido/domain/store-list';
+import type { StoreData } from '@pedido/domain/store-data';
+import { stripByteOrderMark, type LanguageCode } from '@pedido/domain/words';
 import { CHOSEN_UNIT_KEY, pack, unpack } from './record-envelope';
 import type { User } from '@pedido/domain/customer';
 import type { ZoneOffsetSpan } from '@pedido/domain/business-hours';
-import { HistoryEntrySchema, type HistoryEntry } from '../history/history-entry';
+import type { HistoryEntry } from '../history/history-entry';
+import { dropSeal, seal, sealed } from './checked-texts';
 
 /** A migration step: a value kept in format n, turned into format n + 1. May throw: the value does not read. */
 export type MigrationStep = (value: unknown) => unknown;
+
+/**
+ * What each named schema reads to. The schemas are in record-checks.ts, which must give each name a
+ * schema of this value (it says so with `satisfies`).
+ */
+export interface RecordValues {
+  order: Order;
+  sendingKey: SendingKey;
+  customerDetails: CustomerDetails;
+  checkoutChoices: CheckoutChoices;
+  storeEntry: StoreEntry;
+  text: string;
+  zoneOffsets: ZoneOffsetSpan[];
+  language: LanguageCode;
+  storeData: StoreData;
+  updatedDataNote: UpdatedDataNote;
+  historyEntry: HistoryEntry;
+  address: Address;
+}
+export type SchemaName = keyof RecordValues;
+
+/** The names whose schema reads to exactly `T`. */
+type NameOf<T> = { [N in SchemaName]: [RecordValues[N]] extends [T] ? ([T] extends [RecordValues[N]] ? N : never) : never }[SchemaName];
+
+/** A record's schema: a name from record-checks.ts, or a schema of its own (kept with the code that defines it). */
+export type RecordSchema<T> = NameOf<T> | z.ZodType<T>;
 
 /** One kind of record: where it is kept, its format in use, its schema and how older formats come up to it. */
 export interface RecordKind<T> {
   readonly key: string;
   /** The format in use, from 1. */
   readonly version: number;
-  readonly schema: z.ZodType<T>;
+  readonly schema: RecordSchema<T>;
   /** Step n takes format n to n + 1; step 0 receives the text kept before formats. A missing step: that format does not read. */
   readonly migrate: Readonly<Record<number, MigrationStep>>;
 }
@@ -47,7 +78,7 @@ export interface RecordKind<T> {
 export interface ListKind<T> {
   readonly key: string;
   readonly version: number;
-  readonly entry: z.ZodType<T>;
+  readonly entry: RecordSchema<T>;
   readonly migrate: Readonly<Record<number, MigrationStep>>;
 }
 
@@ -62,7 +93,7 @@ const asText: MigrationStep = (text) => String(text);
 export const MAX_UNANSWERED = 5;
 
 /** The open order, an item still being built included. */
-export const OPEN_ORDER: RecordKind<Order> = { key: 'openOrder', version: 1, schema: OrderSchema, migrate: { 0: parseJson } };
+export const OPEN_ORDER: RecordKind<Order> = { key: 'openOrder', version: 1, schema: 'order', migrate: { 0: parseJson } };
 
 /**
  * The key the open order is sent under, drawn at its first sending and kept until the order is
@@ -74,7 +105,7 @@ export const OPEN_ORDER: RecordKind<Order> = { key: 'openOrder', version: 1, sch
 export const SENDING_KEY: RecordKind<SendingKey> = {
   key: 'sendingKey',
   version: 1,
-  schema: z.object({ key: z.string().regex(/^[A-Za-z0-9_-]{16,128}$/), unanswered: z.array(z.string()).max(MAX_UNANSWERED) }),
+  schema: 'sendingKey',
   migrate: {},
 };
 export interface SendingKey {
@@ -89,14 +120,7 @@ export interface SendingKey {
 export const CUSTOMER_DETAILS: RecordKind<CustomerDetails> = {
   key: 'customerDetails',
   version: 1,
-  schema: z.object({
-    name: z.string().max(50).optional(),
-    phoneCode: z.number().int().nullable().optional(),
-    phoneNumber: z.number().int().nullable().optional(),
-    document: z.string().max(14).optional(),
-    companyDocument: z.string().max(20).optional(),
-    email: z.string().max(50).optional(),
-  }),
+  schema: 'customerDetails',
   migrate: {},
 };
 export type CustomerDetails = Pick<User, 'name' | 'phoneCode' | 'phoneNumber' | 'document' | 'companyDocument' | 'email'>;
@@ -110,12 +134,7 @@ export type CustomerDetails = Pick<User, 'name' | 'phoneCode' | 'phoneNumber' | 
 export const CHECKOUT_CHOICES: RecordKind<CheckoutChoices> = {
   key: 'checkoutChoices',
   version: 1,
-  schema: z.object({
-    service: z.enum(['delivery', 'pickup']),
-    storeSubKey: z.string(),
-    addressId: z.string().nullable(),
-    payment: z.object({ type: z.union([z.literal(2), z.literal(3)]), cardFlag: z.string().nullable() }).nullable(),
-  }),
+  schema: 'checkoutChoices',
   migrate: {},
 };
 export interface CheckoutChoices {
@@ -129,7 +148,7 @@ export interface CheckoutChoices {
 export const CHOSEN_UNIT: RecordKind<StoreEntry> = {
   key: CHOSEN_UNIT_KEY,
   version: 1,
-  schema: StoreEntrySchema,
+  schema: 'storeEntry',
   migrate: { 0: parseJson },
 };
 
@@ -137,7 +156,7 @@ export const CHOSEN_UNIT: RecordKind<StoreEntry> = {
 export const FIRST_CHOICE_FLAG: RecordKind<string> = {
   key: 'setStoreFirstTime',
   version: 1,
-  schema: z.string(),
+  schema: 'text',
   migrate: { 0: asText },
 };
 
@@ -145,16 +164,16 @@ export const FIRST_CHOICE_FLAG: RecordKind<string> = {
 export const ZONE_OFFSETS: RecordKind<ZoneOffsetSpan[]> = {
   key: 'zoneOffsets',
   version: 1,
-  schema: z.array(z.object({ timeZone: z.string(), offsetMinutes: z.number().int(), from: z.number(), until: z.number() })).max(16),
+  schema: 'zoneOffsets',
   migrate: {},
 };
 
 /** The language the customer picked for the words table. */
-export const LANGUAGE: RecordKind<LanguageCode> = { key: 'language', version: 1, schema: z.enum(LANGUAGES), migrate: { 0: asText } };
+export const LANGUAGE: RecordKind<LanguageCode> = { key: 'language', version: 1, schema: 'language', migrate: { 0: asText } };
 
 /** Store data that an update brought for the unit `subKey`, kept until a newer one replaces it. */
 export function updatedStoreData(subKey: string): RecordKind<StoreData> {
-  return { key: `storeData:${subKey}`, version: 1, schema: StoreDataSchema, migrate: { 0: parseJson } };
+  return { key: `storeData:${subKey}`, version: 1, schema: 'storeData', migrate: { 0: parseJson } };
 }
 
 /**
@@ -171,18 +190,34 @@ export function updatedStoreDataNote(subKey: string): RecordKind<UpdatedDataNote
   return {
     key: `storeDataTag:${subKey}`,
     version: 1,
-    schema: z.object({ tag: z.string(), updateDate: z.string(), appVersion: z.string().optional() }),
+    schema: 'updatedDataNote',
     migrate: {},
   };
 }
 
 /** The orders sent, or saved to be sent later. */
-export const ORDERS_HISTORY: ListKind<HistoryEntry> = { key: 'ordersHistory', version: 1, entry: HistoryEntrySchema, migrate: {} };
+export const ORDERS_HISTORY: ListKind<HistoryEntry> = { key: 'ordersHistory', version: 1, entry: 'historyEntry', migrate: {} };
 
 /** The customer's delivery addresses. */
-export const ADDRESS_BOOK: ListKind<Address> = { key: 'addressBook', version: 1, entry: AddressSchema, migrate: {} };
+export const ADDRESS_BOOK: ListKind<Address> = { key: 'addressBook', version: 1, entry: 'address', migrate: {} };
 
 // ---------------------------------------------------------------- reading and writing (stored form: record-envelope.ts)
+
+let checks: Promise<typeof import('./record-checks')> | undefined;
+
+/** The schemas and the data files' checks, loaded on first need. */
+export function loadChecks(): Promise<typeof import('./record-checks')> {
+  return (checks ??= import('./record-checks').catch((error: unknown) => {
+    checks = undefined;
+    throw error;
+  }));
+}
+
+async function schemaOf<T>(schema: RecordSchema<T>): Promise<z.ZodType<T>> {
+  if (typeof schema !== 'string') return schema;
+  const { recordSchemas } = await loadChecks();
+  return recordSchemas[schema as SchemaName] as unknown as z.ZodType<T>;
+}
 
 type Outcome<T> = { ok: true; value: T; stored: unknown } | { ok: false; reason: string };
 
@@ -243,26 +278,49 @@ async function keepAside(ctx: Edges, key: string, text: string, reason: string):
 
 // ---------------------------------------------------------------- records
 
-/** The record of `kind`, or null when there is none or it does not read (then it is kept aside). */
+/**
+ * The record of `kind`, or null when there is none or it does not read (then it is kept aside). A
+ * sealed text in the format in use is taken as it is; any other goes through its schema, and is
+ * sealed once it passes.
+ */
 export async function readRecord<T>(ctx: Edges, kind: RecordKind<T>): Promise<T | null> {
   const text = await get(ctx, kind.key);
   if (text === null) return null;
+  const vouched = await sealed(ctx.storage, kind.key, text);
   const { v, data } = unpack(text);
-  const outcome = bringUp(data, v, kind.version, kind.schema, kind.migrate);
+  if (vouched && v === kind.version) return ('value' in vouched ? vouched.value : data) as T;
+  let schema: z.ZodType<T>;
+  try {
+    schema = await schemaOf(kind.schema);
+  } catch (error) {
+    // Not checked, so not taken; left as it is for a later start.
+    console.warn(`stored record ${kind.key} could not be checked`, error);
+    return null;
+  }
+  const outcome = bringUp(data, v, kind.version, schema, kind.migrate);
   if (!outcome.ok) {
     await keepAside(ctx, kind.key, text, outcome.reason);
     return null;
   }
-  if (v < kind.version) await setOrWarn(ctx, kind.key, pack(kind.version, outcome.stored));
+  if (v < kind.version) {
+    const current = pack(kind.version, outcome.stored);
+    if (await setOrWarn(ctx, kind.key, current)) await seal(ctx.storage, kind.key, current, { value: outcome.value, json: outcome.stored });
+  } else {
+    await seal(ctx.storage, kind.key, text, { value: outcome.value, json: data });
+  }
   return outcome.value;
 }
 
-export function writeRecord<T>(ctx: Edges, kind: RecordKind<T>, value: T): Promise<void> {
-  return ctx.storage.set(kind.key, pack(kind.version, value));
+/** Writes `value`, sealed: this build made it, so its next read needs no check. */
+export async function writeRecord<T>(ctx: Edges, kind: RecordKind<T>, value: T): Promise<void> {
+  const text = pack(kind.version, value);
+  await ctx.storage.set(kind.key, text);
+  await seal(ctx.storage, kind.key, text);
 }
 
-export function removeRecord(ctx: Edges, kind: { readonly key: string }): Promise<void> {
-  return ctx.storage.remove(kind.key);
+export async function removeRecord(ctx: Edges, kind: { readonly key: string }): Promise<void> {
+  await ctx.storage.remove(kind.key);
+  await dropSeal(ctx.storage, kind.key);
 }
 
 // ---------------------------------------------------------------- lists
@@ -277,13 +335,20 @@ export async function readList<T>(ctx: Edges, kind: ListKind<T>): Promise<T[]> {
     await keepAside(ctx, kind.key, text, reason);
     return [];
   }
+  let schema: z.ZodType<T>;
+  try {
+    schema = await schemaOf(kind.entry);
+  } catch (error) {
+    console.warn(`stored list ${kind.key} could not be checked`, error);
+    return [];
+  }
   const values: T[] = [];
   const stored: unknown[] = [];
   let setAside = 0;
   let keptInPlace = false;
   const base = asideKey(ctx, kind.key);
   for (const [index, entry] of data.entries()) {
-    const outcome = bringUp(entry, v, kind.version, kind.entry, kind.migrate);
+    const outcome = bringUp(entry, v, kind.version, schema, kind.migrate);
     if (outcome.ok) {
       values.push(outcome.value);
       stored.push(outcome.stored);

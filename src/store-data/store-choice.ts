@@ -5,15 +5,16 @@
 import type { AppContext } from '../shell/context';
 import type { AppState, CityEntry, StateEntry } from '../shell/app-state';
 import type { StackScreen } from '../shell/navigator';
-import { splitCity, type StoreEntry } from '@pedido/domain/store-list';
+import { splitCity } from '@pedido/domain/city-names';
+import type { StoreEntry } from '@pedido/domain/store-list';
 import type { StoreData } from '@pedido/domain/store-data';
-import { parseStoreData } from '@pedido/domain/store-data';
 import { getStoreSub } from '@pedido/domain/business-hours';
 import { orderByItemName } from '@pedido/domain/filters';
 import { hasItemInOrder } from '@pedido/domain/order';
 import { CHOSEN_UNIT, FIRST_CHOICE_FLAG, readRecord, updatedStoreData, updatedStoreDataNote, writeRecord } from '../shell/stored-records';
 import { startEmptyOrder } from '../checkout/open-order';
 import { keepZoneOffsets } from '../shell/zone-offsets';
+import { readCheckedFile } from '../shell/checked-files';
 
 export function statesOf(stores: StoreEntry[], stateName: (initials: string) => string): StateEntry[] {
   const initials = [...new Set(stores.map((s) => splitCity(s.city).initials))];
@@ -118,7 +119,7 @@ export async function readUnitData(ctx: AppContext, entry: StoreEntry, preferUpd
     return { ok: false, failure: 'CanNotLoadDataForThisUnit' };
   }
   if (text === null || text.trim() === '') return { ok: false, failure: 'ThereAreNotInfoForThisUnit' };
-  const parsed = parseStoreData(text);
+  const parsed = await readCheckedFile(ctx.storage, 'storeData', entry.file, text);
   if (!parsed.ok) {
     console.warn(`${entry.file}: ${parsed.reason}`);
     return { ok: false, failure: 'CanNotLoadDataForThisUnit' };

@@ -1,0 +1,39 @@
+/**
+ * Reading the business's data files (the words table, the store list, a unit's store data) through
+ * their checks, which run once per text: a text that passed them is sealed, and the next start takes
+ * it without loading the schemas.
+ */
+import type { ParseResult, StoreData } from '@pedido/domain/store-data';
+import type { StoreList } from '@pedido/domain/store-list';
+import { stripByteOrderMark, type WordsTable } from '@pedido/domain/words';
+import type { DeviceStorage } from './context';
+import { seal, sealed } from './checked-texts';
+import { loadChecks } from './stored-records';
+
+export interface FileValues {
+  words: WordsTable;
+  stores: StoreList;
+  storeData: StoreData;
+}
+
+/** `text`, the file `name`, read as a `kind` file: checked, unless this build has passed that very text before. */
+export async function readCheckedFile<K extends keyof FileValues>(
+  storage: DeviceStorage,
+  kind: K,
+  name: string,
+  text: string,
+): Promise<ParseResult<FileValues[K]>> {
+  const key = `file:${name}`;
+  const vouched = await sealed(storage, key, text);
+  if (vouched) return { ok: true, value: ('value' in vouched ? vouched.value : JSON.parse(stripByteOrderMark(text))) as FileValues[K] };
+  let check: (input: unknown) => ParseResult<FileValues[K]>;
+  try {
+    check = (await loadChecks()).fileChecks[kind] as (input: unknown) => ParseResult<FileValues[K]>;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { ok: false, reason: `${name} could not be checked: ${message}`, issues: [{ path: '', message }] };
+  }
+  const result = check(text);
+  if (result.ok) await seal(storage, key, text, { value: result.value, json: JSON.parse(stripByteOrderMark(text)) });
+  return result;
+}

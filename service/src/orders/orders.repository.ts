@@ -16,7 +16,8 @@
  * written one by one.
  */
 import type { Kysely, Transaction } from 'kysely';
-import { OrderSchema, type Order, type OrderMessage } from '@pedido/domain/order';
+import { type Order, type OrderMessage } from '@pedido/domain/order';
+import { OrderSchema } from '@pedido/domain/order-schemas';
 import type { OpenDatabase } from '../db/database';
 import type { Database, OrdersTable } from '../db/tables';
 import type { NotesFlag } from './order-notes';

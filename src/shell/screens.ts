@@ -72,12 +72,36 @@ function picturesShown(ms: number): Promise<void> {
 }
 
 /**
+ * The pictures marked `elementtiming` (a screen's largest) reported on screen by the browser, where
+ * it can tell (Element Timing; not in every web view), or `ms` passed; never fails. A frame callback
+ * can come before the frame that shows a picture has reached the screen; the report comes after it.
+ */
+function markedPicturesPresented(ms: number): Promise<void> {
+  const marked = new Set<Element>(document.querySelectorAll('img[elementtiming]'));
+  if (marked.size === 0 || !PerformanceObserver.supportedEntryTypes?.includes('element')) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[]) if (entry.element) marked.delete(entry.element);
+      if (marked.size === 0) done();
+    });
+    const timer = setTimeout(() => done(), ms);
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    observer.observe({ type: 'element', buffered: true });
+  });
+}
+
+/**
  * Resolves once the next frame and the pictures it shows have been drawn and the page has a moment
  * (or `idleMs` more have passed); never fails. What the screen on show does not need waits for it.
  */
 export async function frameDrawn(idleMs = 1000): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   await picturesShown(1000);
+  await markedPicturesPresented(1000);
   await new Promise<void>((resolve) =>
     requestAnimationFrame(() => requestAnimationFrame(() => (window.requestIdleCallback ? window.requestIdleCallback(() => resolve(), { timeout: idleMs }) : setTimeout(resolve, 50)))),
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getStoreSub, getUnitClock, isStoreOpen, rememberZoneOffsets, zoneOffsetSpan } from './business-hours';
+import { getStoreSub, getUnitClock, isStoreOpen, refreshZoneOffsets, rememberZoneOffsets, zoneOffsetSpan } from './business-hours';
 import type { BusinessHours, Store } from './store-config';
 import { parseStoreData } from './store-data';
 import { rawStoreData } from './__fixtures__/factories';
@@ -160,6 +160,25 @@ describe('the unit clock across changes of offset', () => {
     // the unsound entries were not kept: Intl's answer (Lisbon is on UTC in January)
     expect(getUnitClock(new Date(from + hour + 60_000), 'Europe/Lisbon').minutes).toBe(61);
     expect(getUnitClock(new Date(from + 3 * hour), 'Europe/Lisbon').minutes).toBe(180);
+  });
+
+  it('works a kept stretch out afresh only when it ends within six days', () => {
+    const from = Date.parse('2031-01-01T00:00:00Z');
+    const day = 86_400_000;
+    // Odd offsets again: a kept stretch shows as itself, a fresh one as Intl's answer (Tokyo: UTC+9).
+    rememberZoneOffsets([
+      { timeZone: 'Asia/Tokyo', offsetMinutes: 7, from, until: from + 7 * day },
+      { timeZone: 'Asia/Seoul', offsetMinutes: 7, from, until: from + 5 * day },
+    ]);
+    const at = new Date(from + 60_000);
+    const { spans, changed } = refreshZoneOffsets(at, ['Asia/Tokyo', 'Asia/Seoul']);
+    expect(changed).toBe(true);
+    expect(spans.find((s) => s.timeZone === 'Asia/Tokyo')?.offsetMinutes).toBe(7);
+    expect(spans.find((s) => s.timeZone === 'Asia/Seoul')?.offsetMinutes).toBe(540);
+    // Both reach six days ahead now: nothing new, and the same stretches.
+    const again = refreshZoneOffsets(at, ['Asia/Tokyo', 'Asia/Seoul']);
+    expect(again.changed).toBe(false);
+    expect(again.spans.filter((s) => s.timeZone.startsWith('Asia/'))).toEqual(spans.filter((s) => s.timeZone.startsWith('Asia/')));
   });
 });
 

@@ -70,6 +70,8 @@ const SPAN_AHEAD_MS = 7 * 86_400_000;
 const SPAN_STEP_MS = 6 * 3_600_000;
 const MINUTE_MS = 60_000;
 const spans = new Map<string, ZoneOffsetSpan[]>();
+/** Whether a stretch was worked out by Intl since `refreshZoneOffsets` last answered (so not kept yet). */
+let workedOutSince = false;
 
 /** The zone's offset from UTC at `at` (whole minutes), by Intl. */
 function offsetAt(timeZone: string, at: number): number {
@@ -137,19 +139,36 @@ export function zoneOffsetSpan(at: Date, timeZone: string = DEFAULT_TIME_ZONE): 
   if (!span) {
     span = spanAt(timeZone, time);
     keepSpan(span);
+    workedOutSince = true;
   }
   return span;
 }
 
 /**
- * Every zone asked about so far (and `alsoZones`), its stretch worked out afresh from `now` by Intl,
- * at a moment when that costs nothing the customer waits for: what the app keeps for its next start.
+ * A kept stretch that still reaches this far ahead is kept as it is: worked out afresh at most about
+ * once a day, a stretch still ends within a week of being worked out.
  */
-export function refreshZoneOffsets(now: Date, alsoZones: readonly string[] = []): ZoneOffsetSpan[] {
-  const zones = new Set([...spans.keys(), ...alsoZones]);
-  const fresh = [...zones].map((timeZone) => spanAt(timeZone, now.getTime()));
-  fresh.forEach(keepSpan);
-  return fresh;
+const SPAN_KEEP_MS = 6 * 86_400_000;
+
+/**
+ * Every zone asked about so far (and `alsoZones`) with its stretch from `now`: worked out afresh by
+ * Intl where the known one ends within `SPAN_KEEP_MS`, at a moment when that costs nothing the
+ * customer waits for. What the app keeps for its next start, and whether any stretch is new since
+ * the last answer (else the kept ones stand).
+ */
+export function refreshZoneOffsets(now: Date, alsoZones: readonly string[] = []): { spans: ZoneOffsetSpan[]; changed: boolean } {
+  const time = now.getTime();
+  let changed = workedOutSince;
+  workedOutSince = false;
+  const current = [...new Set([...spans.keys(), ...alsoZones])].map((timeZone) => {
+    const known = knownSpan(timeZone, time);
+    if (known && known.until - time >= SPAN_KEEP_MS) return known;
+    changed = true;
+    const fresh = spanAt(timeZone, time);
+    keepSpan(fresh);
+    return fresh;
+  });
+  return { spans: current, changed };
 }
 
 /** The date, weekday and time of day of `now` on the clock of `timeZone`. */

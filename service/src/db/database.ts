@@ -179,8 +179,10 @@ export function connectSqlite(setting: string, walLimit = WAL_LIMIT): Sqlite.Dat
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  // 64 MiB of page cache: the indexes that every order touches stay in memory.
-  sqlite.pragma('cache_size = -65536');
+  // 8 MiB of page cache: the pages every order touches (the ends of the order indexes, the counter) stay in
+  // memory. Not more: each commit walks the whole cache's hash table to drop pages past the file's end, so
+  // with 64 MiB a lone order's commit took about 20 µs longer.
+  sqlite.pragma('cache_size = -8192');
   // A file's checkpoints are made on a thread of their own (startCheckpointer).
   if (setting !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0');
   // A log started again after a checkpoint is cut back to this size on disk.

@@ -19,13 +19,17 @@ const firstScreens = {
   screens: { home: start, choice: [...start, ...screens.choice] },
 };
 
+// The schemas library keeps to a chunk of its own: the update checks read with it after the first
+// screen, and must not bring the unit choice's chunk (every schema it holds built) along.
+const ZOD = /[\\/]node_modules[\\/]zod[\\/]/;
+
 // The code that checks the device's texts: a change here makes every seal of an older build void.
 const CHECKS_SOURCES = ['domain', 'src/shell/record-checks.ts', 'src/shell/stored-records.ts', 'src/history/history-entry.ts'];
 
 export default defineConfig({
   base: './',
   publicDir: businessDir,
-  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir, withEntry: { entry: 'src/main.ts', modules: ['src/menu/Home.vue'] } }), orderingServicePolicy({ businessDir }), firstScreenChunks({ start, screens }), earlyStart(firstScreens), inlineBusinessFiles({ businessDir, files: ['words', 'stores'] }), zodWithoutJsonSchema(), checksVersion({ sources: CHECKS_SOURCES }), precompressBuild()],
+  plugins: [vue(), ionicComponentsSideEffectFree(), ionicComponentsWithTheirScreens(), fontAwesomeIcons({ businessDir, withEntry: { entry: 'src/main.ts', modules: ['src/menu/Home.vue'] } }), orderingServicePolicy({ businessDir }), firstScreenChunks({ start, screens, apart: [ZOD] }), earlyStart(firstScreens), inlineBusinessFiles({ businessDir, files: ['words', 'stores'] }), zodWithoutJsonSchema(), checksVersion({ sources: CHECKS_SOURCES }), precompressBuild()],
   // Vue's production switches: no component here uses the Options API, and no devtools ship.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: {

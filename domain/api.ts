@@ -88,13 +88,7 @@ export const ConditionalHeaders = z.object({ 'if-none-match': z.string().max(100
 
 // ---------------------------------------------------------------- app version
 
-export const PLATFORMS = ['android', 'ios'] as const;
-export const AppVersionQuery = z.object({ platform: z.enum(PLATFORMS) });
-export const AppVersionReply = z.object({
-  platform: z.enum(PLATFORMS),
-  /** major.minor.patch, or null when no version is set for the platform. */
-  version: z.string().nullable(),
-});
+export { PLATFORMS, AppVersionQuery, AppVersionReply } from './api-version';
 
 // ---------------------------------------------------------------- postal codes
 

@@ -130,6 +130,11 @@ export interface FirstScreenChunksOptions {
   start: string[];
   /** The modules each first screen starts from. */
   screens: Record<string, string[]>;
+  /**
+   * Modules that keep to the bundler's own chunks although a first screen imports them: code that
+   * later work imports alone, and that would otherwise bring (and run) a whole screen's chunk.
+   */
+  apart?: RegExp[];
 }
 
 const IONIC_VUE_TO_CORE = (from: string, to: string) => IONIC_VUE_DIST.test(from) && /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(to);
@@ -214,6 +219,7 @@ export function firstScreenChunks(options: FirstScreenChunksOptions): Plugin {
       for (const id of start) chunkOf.set(id, 'start');
       for (const [name, modules] of screens) for (const id of modules) if (!chunkOf.has(id)) chunkOf.set(id, name);
       for (const id of leftAlone) if (!appHelpers.has(id)) chunkOf.delete(id);
+      for (const id of chunkOf.keys()) if (options.apart?.some((pattern) => pattern.test(id))) chunkOf.delete(id);
     },
   };
 }

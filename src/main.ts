@@ -14,6 +14,7 @@ import { createAppState } from './shell/app-state';
 import { Navigator } from './shell/navigator';
 import { CommonCtrl } from './shell/CommonCtrl';
 import type { AppContext, BusinessFiles, OrderingService } from './shell/context';
+import type { UpdateRequests } from './ordering-service/update-requests';
 import { keepTime, systemClock } from './shell/context';
 import { isKnownScreen, loadAhead, screenDrawn } from './shell/screens';
 import { rememberedUnit, STORES_FILE, withEarlyReads, WORDS_FILE, type RememberedUnit } from './shell/first-reads';
@@ -79,6 +80,17 @@ const orderingService = () =>
       throw error;
     },
   ));
+// The update checks' requests load apart from the rest of the client: a check after the first screen
+// reads with one small reply schema, not every schema of the client.
+let updateRequests: Promise<UpdateRequests> | undefined;
+const updates = () =>
+  (updateRequests ??= import('./ordering-service/update-requests').then(
+    (m) => m.createUpdateRequests({ baseUrl: () => state.urlAPI }),
+    (error: unknown) => {
+      updateRequests = undefined;
+      throw error;
+    },
+  ));
 const api: OrderingService = {
   async fetchStatuses(refs) {
     try {
@@ -119,21 +131,21 @@ const api: OrderingService = {
   },
   async latestAppVersion(platform) {
     try {
-      return (await orderingService()).latestAppVersion(platform);
+      return (await updates()).latestAppVersion(platform);
     } catch {
       return { ok: false };
     }
   },
   async storeDataChanged(subKey, tag) {
     try {
-      return (await orderingService()).storeDataChanged(subKey, tag);
+      return (await updates()).storeDataChanged(subKey, tag);
     } catch {
       return { ok: false, failure: 'unreachable' };
     }
   },
   async fetchStoreData(subKey) {
     try {
-      return (await orderingService()).fetchStoreData(subKey);
+      return (await updates()).fetchStoreData(subKey);
     } catch {
       return { ok: false, failure: 'unreachable' };
     }

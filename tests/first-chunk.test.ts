@@ -98,7 +98,8 @@ describe('the page’s first script, which asks for the first screen’s files',
 
   it.each([
     ['home', ['start']],
-    ['choice', ['choice', 'start']],
+    // and the schemas library, which keeps to a chunk of its own for the update checks to load alone
+    ['choice', ['choice', 'schemas', 'start']],
   ])('gives %s its code in the start’s chunk (and its own), not one per shared module, and no style sheet of its own for home', (screen, chunks) => {
     const list = new RegExp(`${screen}:\\[([^\\]]*)\\]`).exec(inline())?.[1] ?? '';
     const code = [...list.matchAll(/`\.\/assets\/([^`]+\.js)`/g)].map((m) => m[1].replace(/-[\w-]{8}\.js$/, ''));

@@ -3,24 +3,17 @@
  * own reply schemas; a failure comes back as a value, never thrown: the screens tell the customer and
  * keep what was typed.
  */
-import { AppVersionReply, PostalCodeReply, Refusal, SendOrderReply } from '@pedido/domain/api';
+import { PostalCodeReply, Refusal, SendOrderReply } from '@pedido/domain/api';
 import { fetchStatuses, watchOrder } from './statuses';
-import type { OrderingService, PostalCodeSearch, SendOrderResult, StoreDataCheck, StoreDataDownload } from '../shell/context';
+import { createUpdateRequests, requestsOf, TIMEOUT_MS, type RequestOptions } from './update-requests';
+import type { OrderingService, PostalCodeSearch, SendOrderResult } from '../shell/context';
 
-/** How long a search may take before the customer is told the service is slow. */
-export const TIMEOUT_MS = 6000;
+export { DOWNLOAD_TIMEOUT_MS, TIMEOUT_MS } from './update-requests';
 
 /** How long a sending may take: a slow line on a phone should not count as a failure too soon. */
 export const SEND_TIMEOUT_MS = 15_000;
 
-/** How long a whole store data document may take to arrive: it can be large on a slow line. */
-export const DOWNLOAD_TIMEOUT_MS = 60_000;
-
-export interface ClientOptions {
-  /** The service's base address (`system.urlAPI`, ending in `/api/`), or undefined before data is loaded. */
-  baseUrl: () => string | undefined;
-  fetch?: typeof fetch;
-  timeoutMs?: number;
+export interface ClientOptions extends RequestOptions {
   sendTimeoutMs?: number;
   /** The device's push token, sent with each order so that the service can notify the device of its statuses. */
   pushToken?: () => Promise<string | null>;
@@ -58,24 +51,11 @@ async function sendFailure(response: Response): Promise<SendOrderResult> {
 }
 
 export function createOrderingService(options: ClientOptions): OrderingService {
-  const doFetch = options.fetch ?? ((input, init) => fetch(input, init));
+  const { doFetch, address } = requestsOf(options);
   const timeoutMs = options.timeoutMs ?? TIMEOUT_MS;
-  const address = (path: string): URL | undefined => {
-    const base = options.baseUrl();
-    return base ? new URL(path, base.endsWith('/') ? base : `${base}/`) : undefined;
-  };
-  /** The reply, or undefined when none came (no address, no connection, too slow). */
-  const ask = async (url: URL | undefined, init: RequestInit, limitMs = timeoutMs): Promise<Response | undefined> => {
-    if (!url) return undefined;
-    try {
-      return await doFetch(url.toString(), { ...init, signal: AbortSignal.timeout(limitMs) });
-    } catch {
-      return undefined;
-    }
-  };
-  const storeDataPath = (subKey: string) => `units/${encodeURIComponent(subKey)}/store-data`;
   const sendTimeoutMs = options.sendTimeoutMs ?? SEND_TIMEOUT_MS;
   return {
+    ...createUpdateRequests(options),
     fetchStatuses: (refs) => fetchStatuses(doFetch, address, refs, timeoutMs),
     watchOrder: (ref, handlers) => watchOrder(doFetch, address, ref, handlers, timeoutMs),
 
@@ -105,43 +85,6 @@ export function createOrderingService(options: ClientOptions): OrderingService {
       }
       const checked = SendOrderReply.safeParse(json);
       return checked.success ? { ok: true, reply: checked.data } : { ok: false, failure: 'badReply' };
-    },
-
-    async latestAppVersion(platform) {
-      const url = address('app-version');
-      url?.searchParams.set('platform', platform);
-      const response = await ask(url, { headers: { accept: 'application/json' } });
-      if (!response?.ok) return { ok: false };
-      try {
-        const checked = AppVersionReply.safeParse(await response.json());
-        return checked.success && checked.data.platform === platform ? { ok: true, version: checked.data.version } : { ok: false };
-      } catch {
-        return { ok: false };
-      }
-    },
-
-    async storeDataChanged(subKey, tag): Promise<StoreDataCheck> {
-      // A conditional HEAD: 304 when the tag is current, 200 (no body) when the data changed.
-      const headers: Record<string, string> = tag ? { 'if-none-match': tag } : {};
-      const response = await ask(address(storeDataPath(subKey)), { method: 'HEAD', headers, cache: 'no-store' });
-      if (!response) return { ok: false, failure: 'unreachable' };
-      if (response.status === 304) return { ok: true, changed: false };
-      if (response.status === 404) return { ok: false, failure: 'unknownUnit' };
-      if (!response.ok) return { ok: false, failure: 'unreachable' };
-      return { ok: true, changed: response.headers.get('etag') !== tag };
-    },
-
-    async fetchStoreData(subKey): Promise<StoreDataDownload> {
-      const response = await ask(address(storeDataPath(subKey)), { headers: { accept: 'application/json' }, cache: 'no-store' }, DOWNLOAD_TIMEOUT_MS);
-      if (!response) return { ok: false, failure: 'unreachable' };
-      if (response.status === 404) return { ok: false, failure: 'unknownUnit' };
-      if (!response.ok) return { ok: false, failure: 'unreachable' };
-      try {
-        // A body cut short by the connection fails here; one cut short by the sender is read as it came.
-        return { ok: true, text: await response.text(), tag: response.headers.get('etag') };
-      } catch {
-        return { ok: false, failure: 'unreachable' };
-      }
     },
 
     async searchPostalCode(postalCode, query): Promise<PostalCodeSearch> {

@@ -5,10 +5,10 @@
  * update brought, so that an unchanged unit answers "not modified" without sending the document.
  */
 import type { AppContext, StoreDataCheck } from '../shell/context';
-import { parseStoreData, type StoreData } from '@pedido/domain/store-data';
+import type { StoreData } from '@pedido/domain/store-data';
 import { getStoreSub } from '@pedido/domain/business-hours';
 import { stripByteOrderMark } from '@pedido/domain/words';
-import { readRecord, updatedStoreData, updatedStoreDataNote, writeRecord } from '../shell/stored-records';
+import { loadChecks, readRecord, updatedStoreData, updatedStoreDataNote, writeRecord } from '../shell/stored-records';
 import { applyStoreData } from '../store-data/store-choice';
 import { setOpenOrder } from '../checkout/open-order';
 import { repriceOrder } from './reprice';
@@ -60,9 +60,19 @@ function orderNotice(repriced: string[], removed: string[]): string | undefined 
   return lines.length ? lines.join(' ') : undefined;
 }
 
-/** Reads the document, or says why it cannot be put in place for the unit and business in use. */
-function readDocument(ctx: AppContext, text: string, subKey: string): StoreData | undefined {
-  const parsed = parseStoreData(text);
+/**
+ * Reads the document, or says why it cannot be put in place for the unit and business in use. The
+ * checks load here, with the first new data, not with every check for it.
+ */
+async function readDocument(ctx: AppContext, text: string, subKey: string): Promise<StoreData | undefined> {
+  let check: Awaited<ReturnType<typeof loadChecks>>['fileChecks']['storeData'];
+  try {
+    check = (await loadChecks()).fileChecks.storeData;
+  } catch (error) {
+    console.warn('store data update not checked: its checks did not load', error);
+    return undefined;
+  }
+  const parsed = check(text);
   if (!parsed.ok) {
     console.warn(`store data update refused: ${parsed.reason}`);
     return undefined;
@@ -97,7 +107,7 @@ export async function updateStoreData(ctx: AppContext): Promise<UpdateOutcome> {
 
   const download = await ctx.api.fetchStoreData(subKey);
   if (!download.ok) return { ending: 'CanNotToDoUpdate' };
-  const doc = readDocument(ctx, download.text, subKey);
+  const doc = await readDocument(ctx, download.text, subKey);
   if (!doc) return { ending: 'ThereAreAnErrorWhenUpdateMenu' };
   // Orders go where the build sends them: a document naming another service does not move them.
   if (state.urlAPI) doc.system = { ...doc.system, urlAPI: state.urlAPI };

@@ -407,7 +407,7 @@ export function checksVersion(options: { sources: string[] }): Plugin {
   };
 }
 
-export function checksDigest(sources: string[]): string {
+function checksDigest(sources: string[]): string {
   const hash = createHash('sha256');
   const files = sources.flatMap((source) =>
     statSync(source).isDirectory()

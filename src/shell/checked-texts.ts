@@ -83,7 +83,7 @@ export async function seal(storage: Storage, key: string, text: string, checked?
   }
 }
 
-/** Drops the seal under `key`, with the text it vouched for. */
+/** Drops the seal under `key`, once the text it vouched for is gone. */
 export async function dropSeal(storage: Storage, key: string): Promise<void> {
   if (!CHECKS || !subtle) return;
   try {

@@ -179,10 +179,10 @@ export function connectSqlite(setting: string, walLimit = WAL_LIMIT): Sqlite.Dat
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  // 8 MiB of page cache: the pages every order touches (the ends of the order indexes, the counter) stay in
-  // memory. Not more: each commit walks the whole cache's hash table to drop pages past the file's end, so
-  // with 64 MiB a lone order's commit took about 20 µs longer.
-  sqlite.pragma('cache_size = -8192');
+  // 64 MiB of page cache: the indexes that every order touches stay in memory. (8 MiB made a lone commit
+  // about 20 µs quicker, since each commit walks the whole cache's hash table, but under load the log then
+  // outgrew the bound it is kept to.)
+  sqlite.pragma('cache_size = -65536');
   // A file's checkpoints are made on a thread of their own (startCheckpointer).
   if (setting !== ':memory:') sqlite.pragma('wal_autocheckpoint = 0');
   // A log started again after a checkpoint is cut back to this size on disk.

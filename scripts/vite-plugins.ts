@@ -230,7 +230,19 @@ export function firstScreenChunks(options: FirstScreenChunksOptions): Plugin {
  * start reads them without a request of its own; on a phone's network each request of the first
  * screen may wait a round trip for a free connection. The files stay in the build as well.
  */
-export function inlineBusinessFiles(options: { businessDir: string; files: string[] }): Plugin {
+export interface InlineBusinessFilesOptions {
+  businessDir: string;
+  files: string[];
+  /**
+   * The build's checks (`__CHECKS_VERSION__`) and whether a file's text passes them as its own JSON.
+   * A file that does is marked with a seal (`data-seal`: the checks and the text's SHA-256), so that
+   * a first start takes it without loading the schemas; the app checks any other as it would a file
+   * from anywhere.
+   */
+  seal?: { checks: string; passes(name: string, text: string): boolean };
+}
+
+export function inlineBusinessFiles(options: InlineBusinessFilesOptions): Plugin {
   return {
     name: 'inline-business-files',
     apply: 'build',
@@ -241,8 +253,9 @@ export function inlineBusinessFiles(options: { businessDir: string; files: strin
           const text = readFileSync(join(options.businessDir, name), 'utf8');
           // As a JSON string, with "<" escaped so that no text of the file can end the element.
           const json = JSON.stringify(text).replaceAll('<', '\\u003c');
+          const seal = options.seal?.passes(name, text) ? ` data-seal="${options.seal.checks}:${createHash('sha256').update(text, 'utf8').digest('base64')}"` : '';
           // The app's files layer (src/device/business-files.ts) looks for this id.
-          return `<script type="application/json" id="bundled-file:${name}">${json}</script>`;
+          return `<script type="application/json" id="bundled-file:${name}"${seal}>${json}</script>`;
         });
         return html.replace('</body>', `    ${elements.join('\n    ')}\n  </body>`);
       },
@@ -393,21 +406,21 @@ function exportedNames(program: ReturnType<typeof parseAst>): string[] {
 }
 
 /**
- * `__CHECKS_VERSION__`: a digest of the code that checks the device's texts (the files and folders in
- * `sources`, tests left out) and of zod's version, so that a build whose checks differ takes no seal
- * that another build made. The development server gets an empty one, which turns seals off: its code
- * changes while it runs.
+ * `__CHECKS_VERSION__`: the build's checks (`checksDigest`), so that a build whose checks differ takes
+ * no seal that another build made. The development server gets an empty one, which turns seals off:
+ * its code changes while it runs.
  */
-export function checksVersion(options: { sources: string[] }): Plugin {
+export function checksVersion(options: { version: string }): Plugin {
   return {
     name: 'checks-version',
     config(_config, { command }) {
-      return { define: { __CHECKS_VERSION__: JSON.stringify(command === 'build' ? checksDigest(options.sources) : '') } };
+      return { define: { __CHECKS_VERSION__: JSON.stringify(command === 'build' ? options.version : '') } };
     },
   };
 }
 
-function checksDigest(sources: string[]): string {
+/** A digest of the code that checks the device's texts (the files and folders in `sources`, tests left out) and of zod's version. */
+export function checksDigest(sources: string[]): string {
   const hash = createHash('sha256');
   const files = sources.flatMap((source) =>
     statSync(source).isDirectory()

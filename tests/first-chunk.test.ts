@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Rolldown } from 'vite';
@@ -98,8 +98,7 @@ describe('the page’s first script, which asks for the first screen’s files',
 
   it.each([
     ['home', ['start']],
-    // and the schemas library, which keeps to a chunk of its own for the update checks to load alone
-    ['choice', ['choice', 'schemas', 'start']],
+    ['choice', ['choice', 'start']],
   ])('gives %s its code in the start’s chunk (and its own), not one per shared module, and no style sheet of its own for home', (screen, chunks) => {
     const list = new RegExp(`${screen}:\\[([^\\]]*)\\]`).exec(inline())?.[1] ?? '';
     const code = [...list.matchAll(/`\.\/assets\/([^`]+\.js)`/g)].map((m) => m[1].replace(/-[\w-]{8}\.js$/, ''));
@@ -109,9 +108,15 @@ describe('the page’s first script, which asks for the first screen’s files',
 });
 
 describe('the business files the page carries', () => {
-  it.each(['words', 'stores'])('holds %s as the file’s own text', (name) => {
+  // Sealed: the text passed the app's checks when the app was built, so a first visit reads it without the schemas.
+  it.each(['words', 'stores'])('holds %s as the file’s own text, sealed with the build’s checks and the text’s digest', (name) => {
     const page = readFileSync(join(out, 'index.html'), 'utf8');
-    const element = new RegExp(`<script type="application/json" id="bundled-file:${name}">([^<]*)</script>`).exec(page);
-    expect(JSON.parse(element?.[1] ?? 'null')).toBe(readFileSync(join('www', name), 'utf8'));
+    const element = new RegExp(`<script type="application/json" id="bundled-file:${name}" data-seal="([^":]+):([^"]+)">([^<]*)</script>`).exec(page);
+    const text = readFileSync(join('www', name), 'utf8');
+    expect(JSON.parse(element?.[3] ?? 'null')).toBe(text);
+    expect(element?.[2]).toBe(createHash('sha256').update(text, 'utf8').digest('base64'));
+    // the checks the app itself was built with
+    const code = readdirSync(join(out, 'assets')).filter((file) => file.endsWith('.js')).map((file) => readFileSync(join(out, 'assets', file), 'utf8'));
+    expect(code.some((text) => text.includes(element?.[1] ?? 'no seal'))).toBe(true);
   });
 });

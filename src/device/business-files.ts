@@ -7,6 +7,7 @@ import type { BusinessFiles } from '../shell/context';
  */
 export function createBundledFiles(base = import.meta.env.BASE_URL, page: Document | undefined = globalThis.document): BusinessFiles {
   return {
+    buildSeal: (name) => page?.getElementById(`bundled-file:${name}`)?.dataset.seal,
     async read(name) {
       const inline = page?.getElementById(`bundled-file:${name}`);
       if (inline?.textContent) {

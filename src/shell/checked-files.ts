@@ -6,8 +6,8 @@
 import type { ParseResult, StoreData } from '@pedido/domain/store-data';
 import type { StoreList } from '@pedido/domain/store-list';
 import { stripByteOrderMark, type WordsTable } from '@pedido/domain/words';
-import type { DeviceStorage } from './context';
-import { seal, sealed } from './checked-texts';
+import type { AppContext } from './context';
+import { seal, sealed, sealedByBuild } from './checked-texts';
 import { loadChecks } from './stored-records';
 
 export interface FileValues {
@@ -16,13 +16,17 @@ export interface FileValues {
   storeData: StoreData;
 }
 
-/** `text`, the file `name`, read as a `kind` file: checked, unless this build has passed that very text before. */
+/**
+ * `text`, the file `name`, read as a `kind` file: checked, unless this build has passed that very text
+ * before, on the device or when it was built (the words table and the store list in the page).
+ */
 export async function readCheckedFile<K extends keyof FileValues>(
-  storage: DeviceStorage,
+  { storage, files }: Pick<AppContext, 'storage' | 'files'>,
   kind: K,
   name: string,
   text: string,
 ): Promise<ParseResult<FileValues[K]>> {
+  if (await sealedByBuild(files.buildSeal?.(name), text)) return { ok: true, value: JSON.parse(stripByteOrderMark(text)) as FileValues[K] };
   const key = `file:${name}`;
   const vouched = await sealed(storage, key, text);
   if (vouched) return { ok: true, value: ('value' in vouched ? vouched.value : JSON.parse(stripByteOrderMark(text))) as FileValues[K] };

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyOrder } from '@pedido/domain/order';
 import { parseStoreData } from '@pedido/domain/store-data';
-import { MemoryStorage } from './test-support';
+import { folderFiles, MemoryStorage } from './test-support';
 import { CHECKS, textDigest } from './checked-texts';
 import { readCheckedFile } from './checked-files';
 import { OPEN_ORDER, readRecord, removeRecord, writeRecord } from './stored-records';
@@ -70,20 +70,33 @@ describe('sealed records', () => {
 });
 
 describe('sealed data files', () => {
+  const files = folderFiles('www');
   it('a file read twice gives the same value, the second time through its seal', async () => {
     const storage = new MemoryStorage();
-    const first = await readCheckedFile(storage, 'storeData', 'data-batel', storeDataText);
+    const first = await readCheckedFile({ storage, files }, 'storeData', 'data-batel', storeDataText);
     const expected = parseStoreData(storeDataText);
     expect(first).toEqual(expected);
     expect(storage.items.has('checked:file:data-batel')).toBe(true);
-    expect(await readCheckedFile(storage, 'storeData', 'data-batel', storeDataText)).toEqual(expected);
+    expect(await readCheckedFile({ storage, files }, 'storeData', 'data-batel', storeDataText)).toEqual(expected);
+  });
+
+  it.each([
+    ['of this very text, under these checks', (text: string) => textDigest(text).then((d) => `${CHECKS}:${d}`), true],
+    ['made under other checks', (text: string) => textDigest(text).then((d) => `an older build:${d}`), false],
+    ['of another text', () => textDigest('{}').then((d) => `${CHECKS}:${d}`), false],
+  ])('a seal the build wrote %s: the page’s copy is taken as it is = %s', async (_what, mark, taken) => {
+    // A words table the schema refuses, so that only the seal can let it through.
+    const refused = JSON.stringify({ pt_br: 3 });
+    const seal = await mark(refused);
+    const read = await readCheckedFile({ storage: new MemoryStorage(), files: { read: async () => refused, buildSeal: () => seal } }, 'words', 'words', refused);
+    expect(read.ok).toBe(taken);
   });
 
   it('a file whose text changed is checked again', async () => {
     const storage = new MemoryStorage();
-    await readCheckedFile(storage, 'storeData', 'data-batel', storeDataText);
+    await readCheckedFile({ storage, files }, 'storeData', 'data-batel', storeDataText);
     const broken = JSON.stringify({ ...JSON.parse(storeDataText.replace(/^\uFEFF/, '')), lastInternalCode: -1 });
-    const second = await readCheckedFile(storage, 'storeData', 'data-batel', broken);
+    const second = await readCheckedFile({ storage, files }, 'storeData', 'data-batel', broken);
     expect(second.ok).toBe(false);
   });
 });

@@ -83,6 +83,12 @@ export async function seal(storage: Storage, key: string, text: string, checked?
   }
 }
 
+/** Whether `mark`, a seal the build wrote beside its own copy of a file, vouches for `text` under these checks. */
+export async function sealedByBuild(mark: string | undefined, text: string): Promise<boolean> {
+  if (!CHECKS || !subtle || !mark) return false;
+  return mark === `${CHECKS}:${await textDigest(text)}`;
+}
+
 /** Drops the seal under `key`, once the text it vouched for is gone. */
 export async function dropSeal(storage: Storage, key: string): Promise<void> {
   if (!CHECKS || !subtle) return;

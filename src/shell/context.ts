@@ -45,6 +45,11 @@ export interface Platform {
 export interface BusinessFiles {
   /** The file's text, or null when the build has no such file. Throws when it cannot be read. */
   read(name: string): Promise<string | null>;
+  /**
+   * The seal the build wrote for its own copy of `name` (`<checks>:<SHA-256 of the text>`), when the
+   * copy passed the checks at build time; see src/shell/checked-texts.ts.
+   */
+  buildSeal?(name: string): string | undefined;
 }
 
 /** What a postal-code search gives: the address (with the unit's tax when asked), or why not. */

@@ -17,6 +17,7 @@ export interface EarlyFiles extends BusinessFiles {
 export function withEarlyReads(files: BusinessFiles): EarlyFiles {
   const early = new Map<string, Promise<string | null>>();
   return {
+    buildSeal: files.buildSeal?.bind(files),
     read(name) {
       const started = early.get(name);
       if (!started) return files.read(name);

@@ -31,11 +31,11 @@ export async function startApp(ctx: AppContext): Promise<StartResult> {
   ]);
   // The units' clocks as the last start worked them out: home's first frame needs no Intl formatter.
   rememberZoneOffsets(zoneOffsets ?? []);
-  const words = wordsText === null ? undefined : await readCheckedFile(ctx.storage, 'words', WORDS_FILE, wordsText);
+  const words = wordsText === null ? undefined : await readCheckedFile(ctx, 'words', WORDS_FILE, wordsText);
   if (!words?.ok) return { ok: false, message: 'Não foi possível ler os textos do aplicativo.' };
   ctx.words = createWords(words.value, (await readRecord(ctx, LANGUAGE)) ?? undefined);
 
-  const stores = storesText === null ? undefined : await readCheckedFile(ctx.storage, 'stores', STORES_FILE, storesText);
+  const stores = storesText === null ? undefined : await readCheckedFile(ctx, 'stores', STORES_FILE, storesText);
   if (!stores?.ok || stores.value.length === 0) return { ok: false, message: ctx.words.word('CanNotLoadDataForThisUnit') };
   state.stores = stores.value;
   state.setStoreFirstTime = (await readRecord(ctx, FIRST_CHOICE_FLAG)) ?? undefined;

@@ -119,7 +119,7 @@ export async function readUnitData(ctx: AppContext, entry: StoreEntry, preferUpd
     return { ok: false, failure: 'CanNotLoadDataForThisUnit' };
   }
   if (text === null || text.trim() === '') return { ok: false, failure: 'ThereAreNotInfoForThisUnit' };
-  const parsed = await readCheckedFile(ctx.storage, 'storeData', entry.file, text);
+  const parsed = await readCheckedFile(ctx, 'storeData', entry.file, text);
   if (!parsed.ok) {
     console.warn(`${entry.file}: ${parsed.reason}`);
     return { ok: false, failure: 'CanNotLoadDataForThisUnit' };

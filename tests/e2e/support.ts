@@ -45,7 +45,8 @@ export async function serveBusinessFiles(page: Page, folder: string, names: stri
       const response = await route.fetch();
       let html = await response.text();
       for (const name of names) {
-        const element = new RegExp(`(<script type="application/json" id="bundled-file:${name}">)[^<]*(</script>)`);
+        // The build's seal stays: it vouches for the build's text, so the app checks the one served here.
+        const element = new RegExp(`(<script type="application/json" id="bundled-file:${name}"[^>]*>)[^<]*(</script>)`);
         const json = JSON.stringify(readFileSync(join(folder, name), 'utf8')).replaceAll('<', '\\u003c');
         html = html.replace(element, (_all, open: string, close: string) => `${open}${json}${close}`);
       }

@@ -18,7 +18,7 @@
 import type { StoreData } from './store-data';
 import { issuePath, parseStoreData, parseStoreList, parseWords } from './store-data';
 import type { StoreList } from './store-list';
-import { splitCity } from './store-list';
+import { splitCity } from './city-names';
 import type { WordsTable } from './words';
 import { BRAZIL_STATES, BYTE_ORDER_MARK, LANGUAGES, SHARED_WORD_KEYS, stateNameKey, WORD_KEYS } from './words';
 import { SINGLE_UNIT_CONFIG } from './catalogue';

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { addItemInOrder, cancelOpenItem, emptyOrder, getContinueAction, getOrderRules, hasItemInOrder, MAX_ORDER_ITEMS, orderValue, removeItemFromOrder, setItemQtd, type DetailsChoice, type Order, type OrderItem } from './order';
+import {
+  addItemInOrder,
+  cancelOpenItem,
+  emptyOrder,
+  getContinueAction,
+  getOrderRules,
+  hasItemInOrder,
+  MAX_ORDER_ITEMS,
+  orderValue,
+  removeItemFromOrder,
+  setItemQtd,
+  type DetailsChoice,
+  type Order,
+  type OrderItem,
+} from './order';
 import { OrderSchema } from './order-schemas';
 import { borda, choose, drinks, esfihas, extra, pizza, products, rules } from './__fixtures__/order-fixtures';
 import type { PriceRules } from './store-config';

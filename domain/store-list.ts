@@ -28,5 +28,3 @@ export type StoreEntry = z.output<typeof StoreEntrySchema>;
 
 export const StoreListSchema = z.array(StoreEntrySchema).min(1, 'the store list must name at least one unit');
 export type StoreList = z.output<typeof StoreListSchema>;
-
-export { splitCity } from './city-names';

@@ -16,6 +16,18 @@ export interface FileValues {
   storeData: StoreData;
 }
 
+/** `text` checked as a `kind` file; checks that cannot load make a failure, never a throw. */
+export async function checkFile<K extends keyof FileValues>(kind: K, text: string): Promise<ParseResult<FileValues[K]>> {
+  let check: (input: unknown) => ParseResult<FileValues[K]>;
+  try {
+    check = (await loadChecks()).fileChecks[kind] as (input: unknown) => ParseResult<FileValues[K]>;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { ok: false, reason: `its checks did not load: ${message}`, issues: [{ path: '', message }] };
+  }
+  return check(text);
+}
+
 /**
  * `text`, the file `name`, read as a `kind` file: checked, unless this build has passed that very text
  * before, on the device or when it was built (the words table and the store list in the page).
@@ -30,14 +42,7 @@ export async function readCheckedFile<K extends keyof FileValues>(
   const key = `file:${name}`;
   const vouched = await sealed(storage, key, text);
   if (vouched) return { ok: true, value: ('value' in vouched ? vouched.value : JSON.parse(stripByteOrderMark(text))) as FileValues[K] };
-  let check: (input: unknown) => ParseResult<FileValues[K]>;
-  try {
-    check = (await loadChecks()).fileChecks[kind] as (input: unknown) => ParseResult<FileValues[K]>;
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    return { ok: false, reason: `${name} could not be checked: ${message}`, issues: [{ path: '', message }] };
-  }
-  const result = check(text);
+  const result = await checkFile(kind, text);
   if (result.ok) await seal(storage, key, text, { value: result.value, json: JSON.parse(stripByteOrderMark(text)) });
   return result;
 }

@@ -47,13 +47,12 @@ export function sameJson(a: unknown, b: unknown): boolean {
   return aKeys.every((k) => Object.hasOwn(bRecord, k) && sameJson((a as Record<string, unknown>)[k], bRecord[k]));
 }
 
-type Storage = Pick<DeviceStorage, 'get' | 'set' | 'remove'>;
 
 /**
  * What the seal under `key` vouches for `text`: `{ value }` when `text` passed this build's checks
  * (`value` undefined: the text's own JSON is the value), else undefined.
  */
-export async function sealed(storage: Storage, key: string, text: string): Promise<{ value?: unknown } | undefined> {
+export async function sealed(storage: DeviceStorage, key: string, text: string): Promise<{ value?: unknown } | undefined> {
   if (!CHECKS || !subtle) return undefined;
   let seal: Partial<Seal>;
   try {
@@ -72,7 +71,7 @@ export async function sealed(storage: Storage, key: string, text: string): Promi
  * holds), and reads as `value` when that is given and differs from `json`, the text's own JSON. A
  * seal that cannot be written is only a check more at the next start.
  */
-export async function seal(storage: Storage, key: string, text: string, checked?: { value: unknown; json: unknown }): Promise<void> {
+export async function seal(storage: DeviceStorage, key: string, text: string, checked?: { value: unknown; json: unknown }): Promise<void> {
   if (!CHECKS || !subtle) return;
   const entry: Seal = { c: CHECKS, d: await textDigest(text) };
   if (checked && !sameJson(checked.value, checked.json)) entry.value = checked.value;
@@ -90,7 +89,7 @@ export async function sealedByBuild(mark: string | undefined, text: string): Pro
 }
 
 /** Drops the seal under `key`, once the text it vouched for is gone. */
-export async function dropSeal(storage: Storage, key: string): Promise<void> {
+export async function dropSeal(storage: DeviceStorage, key: string): Promise<void> {
   if (!CHECKS || !subtle) return;
   try {
     await storage.remove(sealKey(key));

@@ -11,7 +11,8 @@ import { keepZoneOffsets } from '../shell/zone-offsets';
 import { getUnitClock, rememberZoneOffsets } from '@pedido/domain/business-hours';
 import { addToOpenOrder } from '../checkout/open-order';
 import { parseStoreList } from '@pedido/domain/store-data';
-import { splitCity, type StoreEntry } from '@pedido/domain/store-list';
+import { splitCity } from '@pedido/domain/city-names';
+import type { StoreEntry } from '@pedido/domain/store-list';
 import { hasItemInOrder } from '@pedido/domain/order';
 
 const SAMPLE = 'www';

@@ -8,7 +8,8 @@ import type { AppContext, StoreDataCheck } from '../shell/context';
 import type { StoreData } from '@pedido/domain/store-data';
 import { getStoreSub } from '@pedido/domain/business-hours';
 import { stripByteOrderMark } from '@pedido/domain/words';
-import { loadChecks, readRecord, updatedStoreData, updatedStoreDataNote, writeRecord } from '../shell/stored-records';
+import { readRecord, updatedStoreData, updatedStoreDataNote, writeRecord } from '../shell/stored-records';
+import { checkFile } from '../shell/checked-files';
 import { applyStoreData } from '../store-data/store-choice';
 import { setOpenOrder } from '../checkout/open-order';
 import { repriceOrder } from './reprice';
@@ -65,14 +66,7 @@ function orderNotice(repriced: string[], removed: string[]): string | undefined 
  * checks load here, with the first new data, not with every check for it.
  */
 async function readDocument(ctx: AppContext, text: string, subKey: string): Promise<StoreData | undefined> {
-  let check: Awaited<ReturnType<typeof loadChecks>>['fileChecks']['storeData'];
-  try {
-    check = (await loadChecks()).fileChecks.storeData;
-  } catch (error) {
-    console.warn('store data update not checked: its checks did not load', error);
-    return undefined;
-  }
-  const parsed = check(text);
+  const parsed = await checkFile('storeData', text);
   if (!parsed.ok) {
     console.warn(`store data update refused: ${parsed.reason}`);
     return undefined;

@@ -54,7 +54,9 @@ describe('the SQLite write-ahead log under a steady load of sendings', () => {
 
   it('stays within its bound and loses no order', { timeout: 60_000 }, async () => {
     const file = await sqlite.fresh();
-    const limit = 256 * 1024;
+    // larger than one batch of orders (under load 32 senders fill batches of 400-650 KB), which may
+    // land past the bound; the 1,920 orders write about 30 MB of log, so it is kept to it many times over
+    const limit = 1024 * 1024;
     service = await startService({ ...sqlite, fresh: async () => file }, { walLimit: limit });
     const walSize = () => statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
 

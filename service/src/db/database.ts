@@ -27,8 +27,8 @@ export interface OpenDatabase {
   file?: string;
   /** The bound of the SQLite file's write-ahead log, in bytes (walBound). */
   walLimit?: number;
-  /** Set by the checkpointer when the log should be started over by the next commit (walBound). */
-  walRestart?: Int32Array;
+  /** Shared by the connections writing orders and the checkpointer (walBound). */
+  walState?: Int32Array;
   close(): Promise<void>;
 }
 
@@ -49,11 +49,18 @@ export interface OpenOptions {
  */
 export const WAL_LIMIT = 64 * 1024 * 1024;
 
+/** Slots of the state that every connection writing orders to one file shares with its checkpointer. */
+const RESTART = 0; // 1: the checkpointer asks the next order commit to start the log over
+const LEFT = 1; // bytes the order commits may still add before the log is measured again
+
+/** The shared state of walBound, for the connections writing orders to one file. */
+export const walState = (): Int32Array => new Int32Array(new SharedArrayBuffer(2 * Int32Array.BYTES_PER_ELEMENT));
+
 /**
  * Keeps the write-ahead log of `file` small and under `limit`: call it after
  * each commit with the most bytes that commit can have added. Under a steady
  * load a passive checkpoint never ends with the whole log copied, so the log
- * is never started over; when the checkpointer says so (`restart`, past half
+ * is never started over; when the checkpointer says so (`state`, past half
  * the bound, right after its passive checkpoint) the connection that just
  * committed checkpoints what is left and the next commit starts the log over
  * in the same file. It holds up this connection for what was committed since
@@ -61,31 +68,34 @@ export const WAL_LIMIT = 64 * 1024 * 1024;
  * checkpointer, the writers' busy waits stretched the same wait to 20-50 ms.
  * Past the bound, the last resort, it checkpoints the whole log and truncates
  * it. The file is measured only once the commits since the last measure
- * could have filled what was left, so a commit costs no system call.
+ * could have filled what was left, so a commit costs no system call. What is
+ * left is counted in `state`, shared by every connection writing orders to the
+ * file: each counting only its own commits, two of them let the log grow to
+ * twice its bound between measures.
  */
-export function walBound(sqlite: Sqlite.Database, file: string, limit = WAL_LIMIT, restart?: Int32Array): (addedAtMost: number) => void {
+export function walBound(sqlite: Sqlite.Database, file: string, limit = WAL_LIMIT, state = walState()): (addedAtMost: number) => void {
   const wal = `${file}-wal`;
-  let left = 0;
+  const measure = () => statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
   return (addedAtMost) => {
-    if (restart && Atomics.compareExchange(restart, 0, 1, 0) === 1) {
+    if (Atomics.compareExchange(state, RESTART, 1, 0) === 1) {
       try {
         sqlite.pragma('wal_checkpoint(RESTART)');
       } catch {
         // busy: the checkpointer asks again
       }
     }
-    left -= addedAtMost;
-    if (left > 0) return;
-    let size = statSync(wal, { throwIfNoEntry: false })?.size ?? 0;
+    if (Atomics.sub(state, LEFT, addedAtMost) - addedAtMost > 0) return;
+    let size = measure();
     if (size > limit) {
       try {
         sqlite.pragma('wal_checkpoint(TRUNCATE)');
-        size = 0;
       } catch {
-        // busy: measured again after the next commit
+        // an error of the checkpoint: measured again after the next commit
       }
+      // a checkpoint kept busy by a reader reports it and leaves the log as it was
+      size = measure();
     }
-    left = limit - size;
+    Atomics.store(state, LEFT, limit - size);
   };
 }
 
@@ -120,7 +130,7 @@ const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Sqlite = require(workerData.module);
 const { statSync } = require('node:fs');
-const { file, walLimit, everyMs, restart } = workerData;
+const { file, walLimit, everyMs, state } = workerData;
 const db = new Sqlite(file);
 db.pragma('busy_timeout = 5000');
 db.pragma('journal_size_limit = ' + Math.floor(walLimit / 2));
@@ -129,7 +139,7 @@ const timer = setInterval(() => {
   try {
     const [{ log }] = db.pragma('wal_checkpoint(PASSIVE)');
     // past half the bound, the next order commit starts the log over (walBound)
-    if (log * frame > walLimit / 2) Atomics.store(restart, 0, 1);
+    if (log * frame > walLimit / 2) Atomics.store(state, 0, 1);
     // past the bound with no order commit to do it (written by others), emptied here
     if ((statSync(file + '-wal', { throwIfNoEntry: false })?.size ?? 0) > walLimit) db.pragma('wal_checkpoint(TRUNCATE)');
   } catch {}
@@ -149,11 +159,11 @@ parentPort.on('message', () => {
  * milliseconds. From its own thread and connection it holds up nobody: a
  * passive checkpoint never blocks the writer, and commits themselves do not
  * wait for the disk (synchronous NORMAL), as before. It tells the order
- * commits when to start the log over (`restart`, see walBound).
+ * commits when to start the log over (`state`, see walBound).
  */
-function startCheckpointer(file: string, walLimit: number, restart: Int32Array, everyMs = 100): { stop(): Promise<void> } {
+function startCheckpointer(file: string, walLimit: number, state: Int32Array, everyMs = 100): { stop(): Promise<void> } {
   const module = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs, walLimit, restart } });
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { file, module, everyMs, walLimit, state } });
   worker.unref();
   return {
     stop: () =>
@@ -209,8 +219,8 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
   const walLimit = options.walLimit ?? WAL_LIMIT;
   const sqlite = connectSqlite(setting, walLimit);
   // shared with the order writer's thread
-  const walRestart = new Int32Array(new SharedArrayBuffer(4));
-  const checkpointer = file ? startCheckpointer(setting, walLimit, walRestart) : undefined;
+  const state = walState();
+  const checkpointer = file ? startCheckpointer(setting, walLimit, state) : undefined;
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return {
     db,
@@ -218,7 +228,7 @@ export function openDatabase(setting: string, options: OpenOptions = {}): OpenDa
     sqlite,
     file: file ? setting : undefined,
     walLimit,
-    walRestart,
+    walState: state,
     close: async () => {
       await db.destroy();
       await checkpointer?.stop();

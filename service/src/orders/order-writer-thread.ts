@@ -6,9 +6,9 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { connectSqlite, walBound } from '../db/database';
 import { sqliteWriteBatch, type BatchEntry, type WriterReply } from './order-writes';
 
-const { file, walLimit, walRestart } = workerData as { file: string; walLimit?: number; walRestart?: Int32Array };
+const { file, walLimit, walState } = workerData as { file: string; walLimit?: number; walState?: Int32Array };
 const sqlite = connectSqlite(file, walLimit);
-const write = sqliteWriteBatch(sqlite, walBound(sqlite, file, walLimit, walRestart));
+const write = sqliteWriteBatch(sqlite, walBound(sqlite, file, walLimit, walState));
 
 parentPort!.on('message', ({ id, businessKey, entries }: { id: number; businessKey: string; entries: BatchEntry[] }) => {
   let reply: WriterReply;

@@ -230,10 +230,10 @@ export function sqliteBatchWriter(
   file?: string,
   onError?: (error: unknown) => void,
   walLimit?: number,
-  walRestart?: Int32Array,
+  walState?: Int32Array,
 ): BatchWriter {
-  const writeHere = sqliteWriteBatch(sqlite, file ? walBound(sqlite, file, walLimit, walRestart) : undefined);
-  const thread = file ? startWriterThread(file, walLimit, walRestart, onError) : undefined;
+  const writeHere = sqliteWriteBatch(sqlite, file ? walBound(sqlite, file, walLimit, walState) : undefined);
+  const thread = file ? startWriterThread(file, walLimit, walState, onError) : undefined;
   return {
     async write(businessKey, entries, alone) {
       // A lone order is written here at once, sooner than by a hand-over; any other on the writer's
@@ -262,8 +262,8 @@ export type WriterReply = { id: number; results: InsertResult[] } | { id: number
  * ends fails its batches under way; later ones are written on the request's
  * thread.
  */
-function startWriterThread(file: string, walLimit: number | undefined, walRestart: Int32Array | undefined, onError: (error: unknown) => void = () => {}) {
-  const worker = new Worker(THREAD_ENTRY, { workerData: { module: WRITER_MODULE, file, walLimit, walRestart } });
+function startWriterThread(file: string, walLimit: number | undefined, walState: Int32Array | undefined, onError: (error: unknown) => void = () => {}) {
+  const worker = new Worker(THREAD_ENTRY, { workerData: { module: WRITER_MODULE, file, walLimit, walState } });
   const pending = new Map<number, { resolve: (results: InsertResult[]) => void; reject: (error: Error) => void }>();
   let nextId = 0;
   const state = { ready: false };

@@ -193,7 +193,7 @@ export function createOrdersRepository(database: OpenDatabase, options: OrdersRe
   const writer: BatchWriter =
     database.kind === 'postgres'
       ? postgresBatchWriter(database.pool!, options.notifyChannel)
-      : sqliteBatchWriter(db, database.sqlite!, database.file, options.onError, database.walLimit, database.walRestart);
+      : sqliteBatchWriter(db, database.sqlite!, database.file, options.onError, database.walLimit, database.walState);
   // SQLite writes one batch at a time without yielding; on PostgreSQL a batch waits on the network, and the
   // next ones are sent meanwhile (they take the counter's row lock in turn, each only while the server runs it).
   const maxInFlight = database.kind === 'postgres' ? 4 : 1;

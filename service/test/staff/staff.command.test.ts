@@ -17,7 +17,8 @@ function staff(setting: string, args: string[], input: string) {
   return { code: run.status, out: run.stdout, err: run.stderr };
 }
 
-describe('the staff command', () => {
+// each run starts a TypeScript process, which a busy machine may take seconds over
+describe('the staff command', { timeout: 120_000 }, () => {
   it('adds a user whose password, read from stdin, signs in; the business must be named when there are several', async () => {
     const setting = await sqlite.fresh();
     await (await staffApp(setting)).close(); // seeds two businesses

@@ -8,6 +8,9 @@ export default defineConfig({
     include: ['domain/**/*.test.ts', 'src/**/*.test.ts', 'tests/*.test.ts', 'scripts/**/*.test.ts', 'service/**/*.test.ts'],
     exclude: ['**/node_modules/**', 'dist/**'],
     environment: 'node',
-    testTimeout: 20000,
+    // Limits for a hung case, not a measure of speed: a service's start (its threads load TypeScript)
+    // takes seconds when every worker of a busy machine starts services at once.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
   },
 });

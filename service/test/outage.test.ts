@@ -58,7 +58,7 @@ describe.skipIf(!postgresAvailable)('PostgreSQL stopped under a running service'
     }
     unsubscribe();
     expect(heard.length).toBeGreaterThan(0);
-  }, 30_000);
+  }, 90_000);
 
   it('keeps running when the server goes while a query is under way', async () => {
     const lost = await startPostgres();
@@ -78,7 +78,7 @@ describe.skipIf(!postgresAvailable)('PostgreSQL stopped under a running service'
       await db.close().catch(() => {});
       await lost.stop();
     }
-  }, 30_000);
+  }, 90_000);
 });
 
 describe('which errors mean the database is out of reach', () => {

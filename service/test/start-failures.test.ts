@@ -42,7 +42,7 @@ describe('a service that cannot start', () => {
     ['a DATA_DIR that is a file', { DATA_DIR: aFile }, /cannot be written .*DATA_DIR/],
     ['a PostgreSQL server that is not there', { DATABASE_URL: 'postgres://postgres@127.0.0.1:1/pedido' }, /PostgreSQL at 127\.0\.0\.1:1\/pedido cannot be reached/],
     ['a setting that is no number', { PORT: 'eighty' }, /PORT must be a whole number/],
-  ])('says so in one line for %s, and exits with 1', { timeout: 60_000 }, (_name, env, said) => {
+  ])('says so in one line for %s, and exits with 1', (_name, env, said) => {
     const result = start(env);
     expect(result.status, result.stderr).toBe(1);
     const lines = result.stderr.split('\n').filter((l) => l.trim() !== '');
